@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const backendPort = Number(process.env.PORT ?? 8080);
+const backend = `http://127.0.0.1:${backendPort}`;
+
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 1024,
+  },
+  server: {
+    // `npm run dev`: the app with hot reload, talking to an embedded backend started beside it
+    proxy: {
+      '/ws': { target: backend.replace('http', 'ws'), ws: true },
+      '/storage': backend,
+      '/__': backend,
+      '/reference': backend,
+    },
+  },
+});

@@ -1,0 +1,35 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: [
+            'server/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'src/platform/backend/**/*.test.ts',
+            'test/**/*.test.ts',
+          ],
+          testTimeout: 20000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'jsdom',
+          include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/platform/backend/**'],
+          setupFiles: ['test/setup-dom.ts'],
+          testTimeout: 20000,
+        },
+      },
+    ],
+  },
+});
