@@ -40,7 +40,8 @@ export class WebUrlLauncher implements UrlLauncherModule {
     return parseLaunchableUrl(url) !== null;
   }
 
-  async launch(url: string): Promise<boolean> {
+  // A page has one way to open anything outside it, so the mode changes nothing here.
+  async launch(url: string, _options?: LaunchOptions): Promise<boolean> {
     const parsed = parseLaunchableUrl(url);
     if (!parsed) return false;
     const doc = this.doc();
