@@ -108,8 +108,9 @@ export class WebLocation implements LocationModule {
   async requestPermission(): Promise<LocationPermission> {
     const geolocation = this.env.geolocation;
     if (!geolocation) return 'denied';
-    // The browser asks only when a position is wanted. No time limit of ours here: the user
-    // may take a while to answer, and a cached position is enough to learn the answer.
+    // The browser asks only when a position is wanted. No timer of ours here: the user may take
+    // a while to answer (the browser's timeout leaves the prompt out), and any cached position
+    // is enough to learn the answer.
     const refused = await new Promise<boolean>((resolve) => {
       geolocation.getCurrentPosition(
         () => resolve(false),
