@@ -89,7 +89,7 @@ export interface CityTableGeocodingOptions {
 
 /**
  * Geocoding from a city table. Reverse: the nearest city, when it is near enough to name the
- * place. Forward: the cities named like the address's first part, in the state it names.
+ * place. Forward: the cities named as the address before its first comma, in the state it names.
  */
 export class CityTableGeocoding implements GeocodingModule {
   private readonly maxDistanceKm: number;
