@@ -38,11 +38,15 @@ describe('values on the way in', () => {
       createdAt: ts,
       renewal: { history: [{ at: ts, n: 1 }], last: { at: ts } },
       plain: ['a', 1, true, null],
-    }) as Record<string, any>;
+    }) as {
+      createdAt: SdkTimestamp;
+      renewal: { history: { at: SdkTimestamp; n: number }[]; last: { at: SdkTimestamp } };
+      plain: unknown[];
+    };
     expect(out.createdAt).toBeInstanceOf(SdkTimestamp);
     expect(out.createdAt.isEqual(sdkTs)).toBe(true);
-    expect(out.renewal.history[0].at.isEqual(sdkTs)).toBe(true);
-    expect(out.renewal.history[0].n).toBe(1);
+    expect(out.renewal.history[0]!.at.isEqual(sdkTs)).toBe(true);
+    expect(out.renewal.history[0]!.n).toBe(1);
     expect(out.renewal.last.at.isEqual(sdkTs)).toBe(true);
     expect(out.plain).toEqual(['a', 1, true, null]);
   });
@@ -110,7 +114,7 @@ describe('values on the way out', () => {
     const list = out.list as [{ at: Timestamp }, string];
     expect(list[0].at.isEqual(ts)).toBe(true);
     expect(list[1]).toBe('x');
-    expect(((out.map as any).inner.at as Timestamp).isEqual(ts)).toBe(true);
+    expect((out.map as { inner: { at: Timestamp } }).inner.at.isEqual(ts)).toBe(true);
   });
 
   it('gives back what came in, after a round trip', () => {
