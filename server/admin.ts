@@ -1,0 +1,82 @@
+import { decodeData, encodeData, type EncodedData } from '../src/platform/backend/common/codec';
+import { BackendError } from '../src/platform/backend/common/errors';
+import { autoId, checkCollectionPath, checkDocumentPath } from '../src/platform/backend/common/paths';
+import type { WireFilterOp, WireQuery, WireWrite } from '../src/platform/backend/common/protocol';
+import { encodeValue } from '../src/platform/backend/common/codec';
+import type { DocumentStore, StoredDoc } from './store/documents';
+
+export type DocumentData = Record<string, unknown>;
+
+export interface AdminDoc {
+  path: string;
+  id: string;
+  data: DocumentData;
+}
+
+export type AdminWrite =
+  | { type: 'set'; path: string; data: DocumentData; merge?: boolean }
+  | { type: 'update'; path: string; data: DocumentData }
+  | { type: 'delete'; path: string };
+
+function toAdminDoc(d: StoredDoc): AdminDoc {
+  return { path: d.path, id: d.id, data: decodeData(d.data) };
+}
+
+/**
+ * Documents with full rights, in plain values (Timestamp, FieldValue): for
+ * server-side jobs, callables and operator tools. Never reachable by clients.
+ */
+export class AdminDb {
+  constructor(readonly store: DocumentStore) {}
+
+  get(path: string): AdminDoc | null {
+    const d = this.store.get(path);
+    return d ? toAdminDoc(d) : null;
+  }
+
+  query(
+    collection: string,
+    filters: [field: string, op: WireFilterOp, value: unknown][] = [],
+    orderBy?: { field: string; direction: 'asc' | 'desc' },
+    limit?: number,
+  ): AdminDoc[] {
+    checkCollectionPath(collection);
+    const q: WireQuery = {
+      collection,
+      filters: filters.map(([field, op, value]) => ({ field, op, value: encodeValue(value) })),
+      orderBy,
+      limit,
+    };
+    return this.store.query(q).map(toAdminDoc);
+  }
+
+  commit(writes: AdminWrite[]): void {
+    const wire: WireWrite[] = writes.map((w) =>
+      w.type === 'delete' ? w : { ...w, data: encodeData(w.data, { allowFieldValues: true }) as EncodedData },
+    );
+    // jobs may touch more than one commit holds
+    for (let i = 0; i < wire.length; i += 500) this.store.commit(wire.slice(i, i + 500));
+  }
+
+  set(path: string, data: DocumentData, merge = false): void {
+    this.commit([{ type: 'set', path, data, merge }]);
+  }
+
+  update(path: string, data: DocumentData): void {
+    this.commit([{ type: 'update', path, data }]);
+  }
+
+  delete(path: string): void {
+    this.commit([{ type: 'delete', path }]);
+  }
+
+  add(collection: string, data: DocumentData): string {
+    checkCollectionPath(collection);
+    const path = `${collection}/${autoId()}`;
+    checkDocumentPath(path);
+    this.set(path, data);
+    return path.slice(path.lastIndexOf('/') + 1);
+  }
+}
+
+export { BackendError };

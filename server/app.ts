@@ -1,0 +1,125 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer } from 'ws';
+import { MAX_MESSAGE_BYTES, WS_PATH } from '../src/platform/backend/common/protocol';
+import { AdminDb } from './admin';
+import { Accounts } from './auth/accounts';
+import { Outbox } from './auth/outbox';
+import { Connection } from './connection';
+import type { ServerContext, ServerSettings } from './context';
+import { registerFunctions } from './functions';
+import { Functions } from './functions/registry';
+import { Jobs } from './functions/jobs';
+import { handleHttp, type RouteHandler } from './http';
+import { PushService } from './messaging/push';
+import { documentRules, storageRules } from './rules';
+import { RuleSet, type DocRule, type StorageRule } from './rules/engine';
+import { openDatabase } from './store/database';
+import { DocumentStore } from './store/documents';
+import { ListenerHub } from './store/listeners';
+import { FileStore } from './storage/files';
+import { referenceRoutes } from './reference';
+
+export interface StartOptions extends Partial<ServerSettings> {
+  /** Rules beyond the app's own (tests register their own collections). */
+  extraRules?: { documents?: Record<string, DocRule>; storage?: Record<string, StorageRule> };
+  /** Leaves out the app's own rules, jobs and callables (the backend's own tests). */
+  bare?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const port = options.port ?? 0;
+  const settings: ServerSettings = {
+    port,
+    host: options.host ?? '127.0.0.1',
+    dataDir: options.dataDir ?? null,
+    outbox: options.outbox ?? false,
+    publicUrl: options.publicUrl ?? '',
+    staticDir: options.staticDir ?? null,
+    maxUploadBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
+    fipeUrl: options.fipeUrl ?? '',
+    ibgeUrl: options.ibgeUrl ?? '',
+  };
+  const db = openDatabase(settings.dataDir);
+  const filesRoot = settings.dataDir
+    ? path.join(settings.dataDir, 'files')
+    : fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-files-'));
+
+  const server = http.createServer();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES * 2 });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, settings.host, () => resolve());
+  });
+  const actualPort = (server.address() as AddressInfo).port;
+  const hostForUrl = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  const url = `http://${hostForUrl}:${actualPort}`;
+  settings.port = actualPort;
+  settings.publicUrl ||= url;
+  settings.fipeUrl ||= `${settings.publicUrl}/reference/fipe`;
+  settings.ibgeUrl ||= `${settings.publicUrl}/reference/ibge`;
+
+  const store = new DocumentStore(db);
+  const outbox = new Outbox(settings.outbox, log);
+  const rules = new RuleSet(options.bare ? {} : documentRules, options.bare ? {} : storageRules);
+  for (const [p, r] of Object.entries(options.extraRules?.documents ?? {})) rules.addDocRule(p, r);
+  for (const [p, r] of Object.entries(options.extraRules?.storage ?? {})) rules.addStorageRule(p, r);
+  const ctx: ServerContext = {
+    settings,
+    db,
+    store,
+    admin: new AdminDb(store),
+    hub: new ListenerHub(store),
+    rules,
+    accounts: new Accounts(db, { publicUrl: settings.publicUrl, outbox }),
+    outbox,
+    files: new FileStore(db, filesRoot, settings.publicUrl, settings.maxUploadBytes),
+    push: new PushService(db),
+    functions: new Functions(),
+    jobs: new Jobs(store, log),
+    log,
+  };
+  if (!options.bare) registerFunctions(ctx);
+  const routes: RouteHandler[] = options.bare ? [] : referenceRoutes;
+
+  server.on('request', (req, res) => void handleHttp(req, res, ctx, routes));
+  server.on('upgrade', (req, socket, head) => {
+    const { pathname } = new URL(req.url ?? '/', 'http://localhost');
+    if (pathname !== WS_PATH) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => new Connection(ws, ctx));
+  });
+
+  let closed = false;
+  return {
+    url,
+    port: actualPort,
+    ctx,
+    async close() {
+      if (closed) return;
+      closed = true;
+      ctx.jobs.stop();
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await ctx.jobs.idle();
+      db.close();
+      if (!settings.dataDir) fs.rmSync(filesRoot, { recursive: true, force: true });
+    },
+  };
+}

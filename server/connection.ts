@@ -1,0 +1,375 @@
+import type { WebSocket } from 'ws';
+import { decodeValue, encodeValue, type Encoded } from '../src/platform/backend/common/codec';
+import { BackendError, isBackendError } from '../src/platform/backend/common/errors';
+import { checkDocumentPath } from '../src/platform/backend/common/paths';
+import {
+  MAX_MESSAGE_BYTES,
+  type ClientMessage,
+  type ListenTarget,
+  type Op,
+  type ServerMessage,
+  type WireDoc,
+  type WireError,
+  type WirePrecondition,
+  type WireQuery,
+  type WireWrite,
+} from '../src/platform/backend/common/protocol';
+import type { Session } from './auth/accounts';
+import type { ServerContext } from './context';
+import type { AuthInfo } from './rules/engine';
+import type { StoredDoc } from './store/documents';
+import { validateQuery } from './store/query';
+import { Timestamp } from '../src/platform/backend/common/timestamp';
+
+function toWireDoc(path: string, doc: StoredDoc | null): WireDoc {
+  return doc
+    ? {
+        path,
+        exists: true,
+        data: doc.data,
+        version: doc.version,
+        createTime: doc.createTime,
+        updateTime: doc.updateTime,
+      }
+    : { path, exists: false, version: 0 };
+}
+
+export function toWireError(e: unknown): WireError {
+  if (isBackendError(e)) return { code: e.code, message: e.message };
+  return { code: 'internal', message: 'Internal error' };
+}
+
+interface ActiveListener {
+  target: ListenTarget;
+  stop: () => void;
+}
+
+/**
+ * One client connection: its session, its live listeners and its device
+ * token. Every request is checked against the access rules with the
+ * session's account, read fresh on each request.
+ */
+export class Connection {
+  private session: Session | null = null;
+  private readonly listeners = new Map<number, ActiveListener>();
+  private readonly pushDetach = new Map<string, () => void>();
+  private closed = false;
+  private readonly stopSessionWatch: () => void;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly ctx: ServerContext,
+  ) {
+    this.stopSessionWatch = ctx.accounts.onSessionEnded((tokenHash) => {
+      if (this.session?.tokenHash === tokenHash) {
+        this.session = null;
+        this.send({ type: 'session-ended' });
+        this.restartListeners();
+      }
+    });
+    ws.on('message', (raw, isBinary) => this.onMessage(raw as Buffer, isBinary));
+    ws.on('close', () => this.close());
+    ws.on('error', () => this.close());
+  }
+
+  private send(message: ServerMessage): void {
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    this.ws.send(JSON.stringify(message));
+  }
+
+  private close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.stopSessionWatch();
+    for (const l of this.listeners.values()) l.stop();
+    this.listeners.clear();
+    for (const d of this.pushDetach.values()) d();
+    this.pushDetach.clear();
+  }
+
+  /** The account behind the session, or null; a revoked session is dropped here. */
+  private auth(): AuthInfo | null {
+    if (!this.session) return null;
+    const s = this.ctx.accounts.sessionByHash(this.session.tokenHash);
+    if (!s) {
+      this.session = null;
+      this.send({ type: 'session-ended' });
+      return null;
+    }
+    return this.ctx.accounts.authInfo(s.uid);
+  }
+
+  private requireSession(): Session {
+    if (!this.auth() || !this.session) throw new BackendError('no-current-user', 'No user is signed in.');
+    return this.session;
+  }
+
+  private onMessage(raw: Buffer, isBinary: boolean): void {
+    if (isBinary || raw.length > MAX_MESSAGE_BYTES) {
+      this.send({
+        type: 'reply',
+        id: null,
+        ok: false,
+        error: { code: 'invalid-argument', message: 'Message too large or not text' },
+      });
+      return;
+    }
+    let msg: ClientMessage;
+    try {
+      msg = JSON.parse(raw.toString('utf8')) as ClientMessage;
+      if (typeof msg !== 'object' || msg === null || !Number.isSafeInteger(msg.id) || typeof msg.op !== 'string') {
+        throw new Error('bad shape');
+      }
+    } catch {
+      this.send({
+        type: 'reply',
+        id: null,
+        ok: false,
+        error: { code: 'invalid-argument', message: 'Malformed message' },
+      });
+      return;
+    }
+    const id = msg.id;
+    Promise.resolve()
+      .then(() => this.handle(msg))
+      .then(
+        (result) => this.send({ type: 'reply', id, ok: true, result: result ?? {} }),
+        (e: unknown) => {
+          if (!isBackendError(e)) this.ctx.log(`[ws] ${msg.op} failed: ${e instanceof Error ? e.stack : String(e)}`);
+          this.send({ type: 'reply', id, ok: false, error: toWireError(e) });
+        },
+      );
+  }
+
+  private bind(session: Session | null): void {
+    const changed = this.session?.uid !== session?.uid;
+    this.session = session;
+    if (changed) this.restartListeners();
+  }
+
+  private async handle(msg: ClientMessage): Promise<unknown> {
+    const { accounts, store, rules } = this.ctx;
+    const m = msg as ClientMessage & Record<string, unknown>;
+    const reader = (path: string) => store.get(path);
+    switch (msg.op as Op) {
+      // ------------------------------------------------ auth
+      case 'auth.resume': {
+        const s = accounts.session(m.token as string);
+        if (!s) throw new BackendError('unauthenticated', 'The session has ended. Sign in again.');
+        this.bind(s);
+        return { user: accounts.user(s.uid) };
+      }
+      case 'auth.signUp':
+      case 'auth.signIn': {
+        const r =
+          msg.op === 'auth.signUp'
+            ? await accounts.signUp(m.email, m.password)
+            : await accounts.signIn(m.email, m.password);
+        this.bind(accounts.session(r.token));
+        return r;
+      }
+      case 'auth.signInWithProvider':
+        return accounts.signInWithProvider(m.provider);
+      case 'auth.signOut': {
+        const s = this.session;
+        this.bind(null);
+        if (s) accounts.endSession(s.tokenHash);
+        return {};
+      }
+      case 'auth.reload':
+        return { user: accounts.user(this.requireSession().uid) };
+      case 'auth.updateProfile':
+        return {
+          user: accounts.updateProfile(this.requireSession().uid, {
+            displayName: m.displayName,
+            photoURL: m.photoURL,
+          }),
+        };
+      case 'auth.sendEmailVerification':
+        accounts.sendEmailVerification(this.requireSession().uid);
+        return {};
+      case 'auth.sendPasswordResetEmail':
+        accounts.sendPasswordResetEmail(m.email);
+        return {};
+      case 'auth.verifyBeforeUpdateEmail':
+        accounts.verifyBeforeUpdateEmail(this.requireSession(), m.newEmail);
+        return {};
+      case 'auth.startPhoneVerification':
+        return accounts.startPhoneVerification(m.phoneNumber, m.resendToken);
+      case 'auth.confirmPhone': {
+        const mode = m.mode === 'update' ? 'update' : 'link';
+        const user = accounts.confirmPhone(this.requireSession().uid, m.verificationId, m.code, mode);
+        return { user };
+      }
+
+      // ------------------------------------------------ documents
+      case 'doc.get': {
+        const path = m.path as string;
+        checkDocumentPath(path);
+        const auth = this.auth();
+        const doc = store.get(path);
+        const now = store.nowMicros();
+        if (doc) rules.checkRead(auth, doc, reader, now);
+        else rules.checkReadMissing(auth, path, reader, now);
+        return { doc: toWireDoc(path, doc) };
+      }
+      case 'query.get': {
+        const q = m.query as WireQuery;
+        validateQuery(q);
+        const auth = this.auth();
+        const now = store.nowMicros();
+        rules.checkList(auth, q, reader, now);
+        const docs = store.query(q);
+        for (const d of docs) rules.checkRead(auth, d, reader, now);
+        return { docs: docs.map((d) => toWireDoc(d.path, d)) };
+      }
+      case 'query.count': {
+        const q = m.query as WireQuery;
+        validateQuery(q);
+        rules.checkList(this.auth(), q, reader, store.nowMicros());
+        return { count: store.count(q) };
+      }
+      case 'commit': {
+        const auth = this.auth();
+        store.commit(m.writes as WireWrite[], {
+          preconditions: m.preconditions as WirePrecondition[] | undefined,
+          check: (changes, commit) => rules.checkWrites(auth, changes, commit),
+        });
+        return {};
+      }
+      case 'listen': {
+        const lid = m.lid as number;
+        if (!Number.isSafeInteger(lid) || this.listeners.has(lid))
+          throw new BackendError('invalid-argument', 'Bad listener id');
+        if (this.listeners.size >= 1000) throw new BackendError('resource-exhausted', 'Too many listeners');
+        const target = m.target as ListenTarget;
+        if (typeof target !== 'object' || target === null)
+          throw new BackendError('invalid-argument', 'Bad listen target');
+        if ('doc' in target) checkDocumentPath(target.doc);
+        else if ('query' in target) {
+          validateQuery(target.query);
+          rules.checkList(this.auth(), target.query, reader, store.nowMicros());
+        } else throw new BackendError('invalid-argument', 'Bad listen target');
+        this.startListener(lid, target);
+        return {};
+      }
+      case 'unlisten': {
+        const l = this.listeners.get(m.lid as number);
+        l?.stop();
+        this.listeners.delete(m.lid as number);
+        return {};
+      }
+
+      // ------------------------------------------------ functions
+      case 'call': {
+        const data = await this.ctx.functions.call(m.name, decodeValue((m.data ?? null) as Encoded), {
+          auth: this.auth(),
+          server: this.ctx,
+        });
+        return { data: encodeValue(data ?? null) };
+      }
+
+      // ------------------------------------------------ storage
+      case 'storage.getDownloadURL': {
+        const path = m.path as string;
+        const meta = this.ctx.files.meta(path);
+        rules.checkStorage('read', {
+          auth: this.auth(),
+          now: nowTs(store.nowMicros()),
+          path,
+          get: (p) => this.ctx.admin.get(p)?.data ?? null,
+          existing: meta,
+        });
+        if (!meta) throw new BackendError('object-not-found', `No object exists at ${path}`);
+        return { url: this.ctx.files.downloadUrl(meta) };
+      }
+      case 'storage.delete': {
+        const path = typeof m.url === 'string' ? this.ctx.files.pathFromUrl(m.url) : (m.path as string);
+        if (!path) throw new BackendError('invalid-url', 'Not a download address of this server');
+        const meta = this.ctx.files.meta(path);
+        rules.checkStorage('delete', {
+          auth: this.auth(),
+          now: nowTs(store.nowMicros()),
+          path,
+          get: (p) => this.ctx.admin.get(p)?.data ?? null,
+          existing: meta,
+        });
+        if (!meta) throw new BackendError('object-not-found', `No object exists at ${path}`);
+        this.ctx.files.delete(path);
+        return {};
+      }
+
+      // ------------------------------------------------ messaging
+      case 'messaging.register': {
+        const token = this.ctx.push.register(m.deviceId, m.deviceSecret, this.auth()?.uid ?? null);
+        if (!this.pushDetach.has(token)) {
+          this.pushDetach.set(
+            token,
+            this.ctx.push.attach(token, (message) => this.send({ type: 'push', message })),
+          );
+        }
+        return { token };
+      }
+      case 'messaging.unregister': {
+        this.ctx.push.unregister(m.deviceId, m.deviceSecret);
+        return {};
+      }
+      default:
+        throw new BackendError('unimplemented', `Unknown operation ${String(msg.op)}`);
+    }
+  }
+
+  private startListener(lid: number, target: ListenTarget): void {
+    const { hub, rules, store } = this.ctx;
+    const reader = (path: string) => store.get(path);
+    let failed = false;
+    const stop = hub.listen({
+      target,
+      onSnapshot: (result) => {
+        const auth = this.auth();
+        const now = store.nowMicros();
+        if ('doc' in target) {
+          if (result.doc) rules.checkRead(auth, result.doc, reader, now);
+          else rules.checkReadMissing(auth, target.doc, reader, now);
+          this.send({ type: 'snapshot', lid, doc: toWireDoc(target.doc, result.doc ?? null) });
+        } else {
+          const docs = result.docs ?? [];
+          for (const d of docs) rules.checkRead(auth, d, reader, now);
+          this.send({ type: 'snapshot', lid, docs: docs.map((d) => toWireDoc(d.path, d)) });
+        }
+      },
+      onError: (e) => {
+        failed = true;
+        this.listeners.delete(lid);
+        this.send({ type: 'listen-error', lid, error: toWireError(e) });
+      },
+    });
+    if (!failed && !this.closed) this.listeners.set(lid, { target, stop });
+    else stop();
+  }
+
+  /** After a change of account every listener is judged again with the new one. */
+  private restartListeners(): void {
+    const entries = [...this.listeners.entries()];
+    for (const [, l] of entries) l.stop();
+    this.listeners.clear();
+    for (const [lid, l] of entries) {
+      try {
+        if ('query' in l.target)
+          this.ctx.rules.checkList(
+            this.auth(),
+            l.target.query,
+            (p) => this.ctx.store.get(p),
+            this.ctx.store.nowMicros(),
+          );
+        this.startListener(lid, l.target);
+      } catch (e) {
+        this.send({ type: 'listen-error', lid, error: toWireError(e) });
+      }
+    }
+  }
+}
+
+function nowTs(micros: number): Timestamp {
+  return Timestamp.fromMicros(micros);
+}

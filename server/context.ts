@@ -1,0 +1,41 @@
+import type { Accounts } from './auth/accounts';
+import type { Outbox } from './auth/outbox';
+import type { AdminDb } from './admin';
+import type { Functions } from './functions/registry';
+import type { Jobs } from './functions/jobs';
+import type { PushService } from './messaging/push';
+import type { RuleSet } from './rules/engine';
+import type { Db } from './store/database';
+import type { DocumentStore } from './store/documents';
+import type { ListenerHub } from './store/listeners';
+import type { FileStore } from './storage/files';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** null: in memory (tests). */
+  dataDir: string | null;
+  outbox: boolean;
+  publicUrl: string;
+  staticDir: string | null;
+  maxUploadBytes: number;
+  fipeUrl: string;
+  ibgeUrl: string;
+}
+
+/** Everything a request handler, job or callable may use. */
+export interface ServerContext {
+  settings: ServerSettings;
+  db: Db;
+  store: DocumentStore;
+  admin: AdminDb;
+  hub: ListenerHub;
+  rules: RuleSet;
+  accounts: Accounts;
+  outbox: Outbox;
+  files: FileStore;
+  push: PushService;
+  functions: Functions;
+  jobs: Jobs;
+  log: (line: string) => void;
+}

@@ -1,0 +1,186 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { timingSafeEqual } from 'node:crypto';
+import { BackendError } from '../../src/platform/backend/common/errors';
+import { checkStoragePath } from '../../src/platform/backend/common/paths';
+import { STORAGE_OBJECT_PREFIX } from '../../src/platform/backend/common/protocol';
+import type { Db } from '../store/database';
+import { newToken } from '../auth/passwords';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS files (
+  path TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  token TEXT NOT NULL,
+  owner_uid TEXT,
+  updated_at INTEGER NOT NULL
+) WITHOUT ROWID;
+`;
+
+export const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'] as const;
+
+/** The first bytes of each accepted image format. */
+export function sniffImageType(bytes: Uint8Array): string | null {
+  const b = bytes;
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
+  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return 'image/png';
+  if (b.length >= 6 && b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x38) return 'image/gif';
+  if (
+    b.length >= 12 &&
+    String.fromCharCode(b[0]!, b[1]!, b[2]!, b[3]!) === 'RIFF' &&
+    String.fromCharCode(b[8]!, b[9]!, b[10]!, b[11]!) === 'WEBP'
+  ) {
+    return 'image/webp';
+  }
+  return null;
+}
+
+export interface FileMeta {
+  path: string;
+  contentType: string;
+  size: number;
+  token: string;
+  ownerUid: string | null;
+  updatedAt: number;
+}
+
+/** Files by path under one folder, with a random token per upload for download addresses. */
+export class FileStore {
+  constructor(
+    private readonly db: Db,
+    private readonly root: string,
+    private readonly publicUrl: string,
+    readonly maxBytes: number,
+  ) {
+    db.exec(SCHEMA);
+    fs.mkdirSync(root, { recursive: true });
+  }
+
+  private diskPath(p: string): string {
+    const segments = checkStoragePath(p);
+    const full = path.resolve(this.root, ...segments);
+    if (!full.startsWith(path.resolve(this.root) + path.sep))
+      throw new BackendError('invalid-argument', 'Invalid storage path');
+    return full;
+  }
+
+  meta(p: string): FileMeta | null {
+    checkStoragePath(p);
+    const row = this.db
+      .prepare<
+        [string],
+        {
+          path: string;
+          content_type: string;
+          size: number;
+          token: string;
+          owner_uid: string | null;
+          updated_at: number;
+        }
+      >('SELECT * FROM files WHERE path = ?')
+      .get(p);
+    return row
+      ? {
+          path: row.path,
+          contentType: row.content_type,
+          size: row.size,
+          token: row.token,
+          ownerUid: row.owner_uid,
+          updatedAt: row.updated_at,
+        }
+      : null;
+  }
+
+  /** Checks an upload before anything is written. */
+  validate(p: string, bytes: Uint8Array, contentType: string): string {
+    checkStoragePath(p);
+    if (bytes.length === 0) throw new BackendError('invalid-argument', 'Empty file');
+    if (bytes.length > this.maxBytes)
+      throw new BackendError('quota-exceeded', `File larger than ${this.maxBytes} bytes`);
+    const declared = contentType.split(';')[0]!.trim().toLowerCase();
+    if (!(IMAGE_TYPES as readonly string[]).includes(declared)) {
+      throw new BackendError('invalid-argument', `Only images are accepted (${IMAGE_TYPES.join(', ')})`);
+    }
+    const actual = sniffImageType(bytes);
+    if (actual !== declared) throw new BackendError('invalid-argument', 'File content does not match its content type');
+    return declared;
+  }
+
+  put(p: string, bytes: Uint8Array, contentType: string, ownerUid: string | null): FileMeta {
+    const type = this.validate(p, bytes, contentType);
+    const full = this.diskPath(p);
+    fs.mkdirSync(path.dirname(full), { recursive: true });
+    const tmp = `${full}.${newToken(6)}.tmp`;
+    fs.writeFileSync(tmp, bytes);
+    fs.renameSync(tmp, full);
+    const meta: FileMeta = {
+      path: p,
+      contentType: type,
+      size: bytes.length,
+      token: newToken(18),
+      ownerUid,
+      updatedAt: Date.now(),
+    };
+    this.db
+      .prepare(
+        `INSERT INTO files (path, content_type, size, token, owner_uid, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, token = excluded.token,
+         owner_uid = excluded.owner_uid, updated_at = excluded.updated_at`,
+      )
+      .run(meta.path, meta.contentType, meta.size, meta.token, meta.ownerUid, meta.updatedAt);
+    return meta;
+  }
+
+  read(p: string): Buffer {
+    return fs.readFileSync(this.diskPath(p));
+  }
+
+  delete(p: string): boolean {
+    const meta = this.meta(p);
+    if (!meta) return false;
+    this.db.prepare('DELETE FROM files WHERE path = ?').run(p);
+    fs.rmSync(this.diskPath(p), { force: true });
+    return true;
+  }
+
+  /** Moves a file (server-side jobs), keeping its content. */
+  move(from: string, to: string, ownerUid: string | null): FileMeta {
+    const meta = this.meta(from);
+    if (!meta) throw new BackendError('object-not-found', `No object at ${from}`);
+    const bytes = this.read(from);
+    const moved = this.put(to, bytes, meta.contentType, ownerUid);
+    this.delete(from);
+    return moved;
+  }
+
+  downloadUrl(meta: FileMeta): string {
+    return `${this.publicUrl}${STORAGE_OBJECT_PREFIX}${encodeURIComponent(meta.path)}?token=${meta.token}`;
+  }
+
+  /** The object path of a download address of this server, or null. */
+  pathFromUrl(url: string): string | null {
+    let u: URL;
+    try {
+      u = new URL(url, this.publicUrl);
+    } catch {
+      return null;
+    }
+    const i = u.pathname.indexOf(STORAGE_OBJECT_PREFIX);
+    if (i < 0) return null;
+    try {
+      const p = decodeURIComponent(u.pathname.slice(i + STORAGE_OBJECT_PREFIX.length));
+      checkStoragePath(p);
+      return p;
+    } catch {
+      return null;
+    }
+  }
+
+  tokenMatches(meta: FileMeta, token: string | null): boolean {
+    if (!token) return false;
+    const a = Buffer.from(meta.token);
+    const b = Buffer.from(token);
+    return a.length === b.length && timingSafeEqual(a, b);
+  }
+}

@@ -1,0 +1,238 @@
+import type { Encoded, EncodedData } from '../../src/platform/backend/common/codec';
+import { BackendError } from '../../src/platform/backend/common/errors';
+import { checkDocumentPath, idOf, parentOf } from '../../src/platform/backend/common/paths';
+import {
+  MAX_BATCH_WRITES,
+  MAX_DOCUMENT_BYTES,
+  type WirePrecondition,
+  type WireQuery,
+  type WireWrite,
+} from '../../src/platform/backend/common/protocol';
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './database';
+import { compileQuery, matchesFilter } from './query';
+import { applySet, applyUpdate } from './transforms';
+
+export interface StoredDoc {
+  path: string;
+  parent: string;
+  id: string;
+  data: EncodedData;
+  version: number;
+  createTime: number;
+  updateTime: number;
+}
+
+/** One document's change in a commit. */
+export interface DocChange {
+  path: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+  write: WireWrite;
+}
+
+export interface CommitContext {
+  /** Time of the commit in microseconds: server timestamps take it. */
+  nowMicros: number;
+  /** The state before the commit. */
+  get(path: string): StoredDoc | null;
+  /** The state the commit would leave. */
+  getAfter(path: string): StoredDoc | null;
+}
+
+/** Runs before anything is stored; throwing refuses the whole commit. */
+export type CommitCheck = (changes: DocChange[], ctx: CommitContext) => void;
+
+interface Row {
+  path: string;
+  id: string;
+  data: string;
+  version: number;
+  create_time: number;
+  update_time: number;
+}
+
+function rowToDoc(row: Row): StoredDoc {
+  return {
+    path: row.path,
+    parent: parentOf(row.path),
+    id: row.id,
+    data: JSON.parse(row.data) as EncodedData,
+    version: row.version,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  };
+}
+
+/**
+ * The document database: reads, queries and atomic commits. Every commit is
+ * one SQLite transaction; committed changes go to the commit listeners in
+ * commit order (live queries, server-side jobs).
+ */
+export class DocumentStore {
+  private seq: number;
+  private lastNow = 0;
+  private readonly commitListeners = new Set<(changes: DocChange[]) => void>();
+  private readonly stmt;
+  private readonly statementCache = new Map<string, Statement<unknown[]>>();
+
+  constructor(private readonly db: Db) {
+    this.stmt = {
+      get: db.prepare<[string], Row>(
+        'SELECT path, id, data, version, create_time, update_time FROM docs WHERE path = ?',
+      ),
+      upsert: db.prepare(
+        `INSERT INTO docs (path, parent, id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time`,
+      ),
+      delete: db.prepare('DELETE FROM docs WHERE path = ?'),
+      getSeq: db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seq'"),
+      setSeq: db.prepare(
+        "INSERT INTO meta (key, value) VALUES ('seq', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+      ),
+    };
+    const row = this.stmt.getSeq.get();
+    this.seq = row ? Number(row.value) : 0;
+  }
+
+  onCommit(listener: (changes: DocChange[]) => void): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
+  }
+
+  /** A strictly increasing clock, so server timestamps of later commits are later. */
+  nowMicros(): number {
+    const now = Date.now() * 1000;
+    this.lastNow = now > this.lastNow ? now : this.lastNow + 1;
+    return this.lastNow;
+  }
+
+  get(path: string): StoredDoc | null {
+    checkDocumentPath(path);
+    const row = this.stmt.get.get(path);
+    return row ? rowToDoc(row) : null;
+  }
+
+  private prepared(sql: string) {
+    let s = this.statementCache.get(sql);
+    if (!s) {
+      s = this.db.prepare<unknown[]>(sql);
+      if (this.statementCache.size > 500) this.statementCache.clear();
+      this.statementCache.set(sql, s);
+    }
+    return s;
+  }
+
+  query(q: WireQuery): StoredDoc[] {
+    const compiled = compileQuery(q, 'rows');
+    const rows = this.prepared(compiled.sql).all(...compiled.params) as Row[];
+    let docs = rows.map(rowToDoc);
+    if (compiled.residual.length) {
+      docs = docs.filter((d) => compiled.residual.every((f) => matchesFilter(d, f)));
+      if (q.limit !== undefined) docs = docs.slice(0, q.limit);
+    }
+    return docs;
+  }
+
+  count(q: WireQuery): number {
+    const compiled = compileQuery({ ...q, limit: undefined }, 'count');
+    if (compiled.residual.length === 0) {
+      const n = (this.prepared(compiled.sql).get(...compiled.params) as { n: number }).n;
+      return q.limit !== undefined ? Math.min(n, q.limit) : n;
+    }
+    return this.query(q).length;
+  }
+
+  /**
+   * Applies writes all-or-nothing. Preconditions carry the versions a
+   * transaction read; any document changed since refuses the commit.
+   */
+  commit(writes: WireWrite[], options: { preconditions?: WirePrecondition[]; check?: CommitCheck } = {}): DocChange[] {
+    if (!Array.isArray(writes)) throw new BackendError('invalid-argument', 'Writes must be a list');
+    if (writes.length > MAX_BATCH_WRITES) {
+      throw new BackendError('invalid-argument', `A commit holds at most ${MAX_BATCH_WRITES} writes`);
+    }
+    for (const w of writes) checkDocumentPath(w.path);
+    const run = this.db.transaction((): DocChange[] => {
+      for (const p of options.preconditions ?? []) {
+        checkDocumentPath(p.path);
+        const cur = this.stmt.get.get(p.path);
+        if ((cur?.version ?? 0) !== p.version) {
+          throw new BackendError('aborted', 'The document changed since the transaction read it; try again');
+        }
+      }
+      const nowMicros = this.nowMicros();
+      const pending = new Map<string, StoredDoc | null>();
+      const before = (path: string): StoredDoc | null => {
+        const row = this.stmt.get.get(path);
+        return row ? rowToDoc(row) : null;
+      };
+      const current = (path: string) => (pending.has(path) ? pending.get(path)! : before(path));
+      const changes: DocChange[] = [];
+      for (const w of writes) {
+        const prev = current(w.path);
+        let after: StoredDoc | null;
+        if (w.type === 'delete') after = null;
+        else {
+          if (typeof w.data !== 'object' || w.data === null || Array.isArray(w.data)) {
+            throw new BackendError('invalid-argument', 'Document data must be a map');
+          }
+          let data: EncodedData;
+          if (w.type === 'set') data = applySet(w.data, w.merge === true, prev?.data ?? null, nowMicros);
+          else if (w.type === 'update') {
+            if (!prev) throw new BackendError('not-found', `No document to update: ${w.path}`);
+            data = applyUpdate(w.data, prev.data, nowMicros);
+          } else throw new BackendError('invalid-argument', `Unknown write "${String((w as { type: unknown }).type)}"`);
+          after = {
+            path: w.path,
+            parent: parentOf(w.path),
+            id: idOf(w.path),
+            data,
+            version: 0,
+            createTime: prev?.createTime ?? nowMicros,
+            updateTime: nowMicros,
+          };
+        }
+        pending.set(w.path, after);
+        const firstChange = changes.find((c) => c.path === w.path);
+        if (firstChange) {
+          firstChange.after = after;
+          firstChange.write = w;
+        } else changes.push({ path: w.path, before: before(w.path), after, write: w });
+      }
+      options.check?.(changes, { nowMicros, get: before, getAfter: current });
+      for (const c of changes) {
+        if (c.after) {
+          const json = JSON.stringify(c.after.data);
+          if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
+            throw new BackendError('invalid-argument', `Document too large: ${c.path}`);
+          }
+          c.after.version = ++this.seq;
+          this.stmt.upsert.run(
+            c.path,
+            c.after.parent,
+            c.after.id,
+            json,
+            c.after.version,
+            c.after.createTime,
+            c.after.updateTime,
+          );
+        } else if (c.before) {
+          ++this.seq;
+          this.stmt.delete.run(c.path);
+        }
+      }
+      this.stmt.setSeq.run(String(this.seq));
+      return changes;
+    });
+    const changes = run.immediate();
+    const effective = changes.filter((c) => c.before !== null || c.after !== null);
+    if (effective.length) for (const l of this.commitListeners) l(effective);
+    return changes;
+  }
+
+  /** Server-side convenience for jobs and tools (no access rules). */
+  set(path: string, data: Record<string, Encoded>, merge = false): void {
+    this.commit([{ type: 'set', path, data, merge }]);
+  }
+}

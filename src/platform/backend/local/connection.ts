@@ -1,0 +1,292 @@
+import { BackendError } from '../common/errors';
+import {
+  MAX_MESSAGE_BYTES,
+  WS_PATH,
+  type ListenTarget,
+  type Op,
+  type Requests,
+  type ServerMessage,
+  type WireDoc,
+  type WireError,
+  type WirePushMessage,
+} from '../common/protocol';
+
+/** The part of the WebSocket API the client uses: the browser's, or `ws` in Node. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+export type WebSocketFactory = new (url: string) => WebSocketLike;
+
+export interface ListenCallbacks {
+  onSnapshot: (result: { doc?: WireDoc; docs?: WireDoc[] }) => void;
+  onError: (error: BackendError) => void;
+}
+
+interface Pending {
+  op: Op;
+  payload: string;
+  resolve: (v: unknown) => void;
+  reject: (e: BackendError) => void;
+  timer?: ReturnType<typeof setTimeout>;
+  sent: boolean;
+  handshake: boolean;
+}
+
+/** Steps run on every new connection before other requests go out (resume the session, re-attach the device). */
+export type Handshake = () => Promise<void>;
+
+const OFFLINE_LIMIT_MS = 30_000;
+
+function toError(e: WireError): BackendError {
+  return new BackendError(e.code, e.message);
+}
+
+/**
+ * One WebSocket to the embedded backend, reconnecting with back-off. Requests
+ * wait for the connection (up to 30 s); live listeners are sent again after
+ * every reconnect.
+ */
+export class Connection {
+  private ws: WebSocketLike | null = null;
+  private state: 'connecting' | 'handshaking' | 'ready' | 'closed' = 'connecting';
+  private nextId = 1;
+  private nextLid = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly queue: number[] = [];
+  private readonly listeners = new Map<number, { target: ListenTarget; cb: ListenCallbacks }>();
+  private readonly handshakes: Handshake[] = [];
+  private readonly pushListeners = new Set<(m: WirePushMessage) => void>();
+  private readonly sessionEndedListeners = new Set<() => void>();
+  private retryMs = 250;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly baseUrl: string,
+    private readonly WebSocketImpl: WebSocketFactory,
+  ) {
+    this.open();
+  }
+
+  addHandshake(step: Handshake): void {
+    this.handshakes.push(step);
+  }
+
+  onPush(listener: (m: WirePushMessage) => void): () => void {
+    this.pushListeners.add(listener);
+    return () => this.pushListeners.delete(listener);
+  }
+
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionEndedListeners.add(listener);
+    return () => this.sessionEndedListeners.delete(listener);
+  }
+
+  private open(): void {
+    if (this.state === 'closed') return;
+    this.state = 'connecting';
+    const wsUrl = this.baseUrl.replace(/^http/, 'ws') + WS_PATH;
+    let ws: WebSocketLike;
+    try {
+      ws = new this.WebSocketImpl(wsUrl);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.ws = ws;
+    ws.onopen = () => void this.onOpen(ws);
+    ws.onmessage = (ev) => this.onMessage(ev.data);
+    ws.onclose = () => this.onClose(ws);
+    ws.onerror = () => {
+      /* onclose follows */
+    };
+  }
+
+  private async onOpen(ws: WebSocketLike): Promise<void> {
+    if (ws !== this.ws) return;
+    this.retryMs = 250;
+    this.state = 'handshaking';
+    for (const step of this.handshakes) {
+      try {
+        await step();
+      } catch {
+        // a failed step (e.g. an ended session) is dealt with by its owner
+      }
+      if (ws !== this.ws) return;
+    }
+    for (const [lid, l] of this.listeners) this.sendListen(lid, l.target);
+    this.state = 'ready';
+    this.flush();
+  }
+
+  private onClose(ws: WebSocketLike): void {
+    if (ws !== this.ws) return;
+    this.ws = null;
+    // replies to requests already sent are lost with the connection
+    for (const [id, p] of this.pending) {
+      if (p.sent) {
+        this.pending.delete(id);
+        clearTimeout(p.timer);
+        p.reject(new BackendError('unavailable', 'The connection to the server was lost.'));
+      }
+    }
+    if (this.state === 'closed') return;
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    this.state = 'connecting';
+    if (this.reconnectTimer) return;
+    const delay = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, 5000);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.open();
+    }, delay);
+  }
+
+  private onMessage(raw: unknown): void {
+    let msg: ServerMessage;
+    try {
+      msg = JSON.parse(typeof raw === 'string' ? raw : String(raw)) as ServerMessage;
+    } catch {
+      return;
+    }
+    switch (msg.type) {
+      case 'reply': {
+        if (msg.id === null) return;
+        const p = this.pending.get(msg.id);
+        if (!p) return;
+        this.pending.delete(msg.id);
+        clearTimeout(p.timer);
+        if (msg.ok) p.resolve(msg.result);
+        else p.reject(toError(msg.error));
+        return;
+      }
+      case 'snapshot':
+        this.listeners.get(msg.lid)?.cb.onSnapshot({ doc: msg.doc, docs: msg.docs });
+        return;
+      case 'listen-error': {
+        const l = this.listeners.get(msg.lid);
+        this.listeners.delete(msg.lid);
+        l?.cb.onError(toError(msg.error));
+        return;
+      }
+      case 'push':
+        for (const l of this.pushListeners) l(msg.message);
+        return;
+      case 'session-ended':
+        for (const l of this.sessionEndedListeners) l();
+        return;
+    }
+  }
+
+  private flush(): void {
+    while (this.queue.length && (this.state === 'ready' || this.state === 'handshaking')) {
+      const id = this.queue[0]!;
+      const p = this.pending.get(id);
+      if (!p) {
+        this.queue.shift();
+        continue;
+      }
+      if (this.state === 'handshaking' && !p.handshake) break;
+      this.queue.shift();
+      this.transmit(p);
+    }
+  }
+
+  private transmit(p: Pending): void {
+    if (!this.ws) return;
+    p.sent = true;
+    this.ws.send(p.payload);
+  }
+
+  request<K extends Op>(
+    op: K,
+    args: Requests[K]['args'],
+    options: { timeoutMs?: number; handshake?: boolean } = {},
+  ): Promise<Requests[K]['result']> {
+    if (this.state === 'closed') return Promise.reject(new BackendError('cancelled', 'The client was closed.'));
+    const id = this.nextId++;
+    const payload = JSON.stringify({ ...args, id, op });
+    if (payload.length > MAX_MESSAGE_BYTES) {
+      return Promise.reject(new BackendError('invalid-argument', 'Request too large.'));
+    }
+    return new Promise((resolve, reject) => {
+      const p: Pending = {
+        op,
+        payload,
+        resolve: resolve as (v: unknown) => void,
+        reject,
+        sent: false,
+        handshake: options.handshake === true,
+      };
+      this.pending.set(id, p);
+      const fail = (e: BackendError) => {
+        if (this.pending.delete(id)) reject(e);
+      };
+      const limit = options.timeoutMs ?? (p.handshake ? 15_000 : undefined);
+      if (limit !== undefined) {
+        p.timer = setTimeout(() => fail(new BackendError('deadline-exceeded', 'The operation took too long.')), limit);
+      }
+      const canSend = this.state === 'ready' || (this.state === 'handshaking' && p.handshake);
+      if (canSend && this.ws) this.transmit(p);
+      else {
+        this.queue.push(id);
+        if (limit === undefined) {
+          // waiting for a connection has its own limit; once sent, the reply or the loss of the connection ends it
+          p.timer = setTimeout(() => {
+            if (!p.sent) fail(new BackendError('unavailable', 'Could not reach the server.'));
+          }, OFFLINE_LIMIT_MS);
+        }
+      }
+    });
+  }
+
+  listen(target: ListenTarget, cb: ListenCallbacks): () => void {
+    const lid = this.nextLid++;
+    this.listeners.set(lid, { target, cb });
+    if (this.state === 'ready') this.sendListen(lid, target);
+    return () => {
+      if (!this.listeners.delete(lid)) return;
+      if (this.state === 'ready') this.request('unlisten', { lid }).catch(() => undefined);
+    };
+  }
+
+  private sendListen(lid: number, target: ListenTarget): void {
+    const id = this.nextId++;
+    const p: Pending = {
+      op: 'listen',
+      payload: JSON.stringify({ id, op: 'listen', lid, target }),
+      resolve: () => undefined,
+      reject: (e) => {
+        const l = this.listeners.get(lid);
+        if (!l || e.code === 'unavailable') return; // sent again on reconnect
+        this.listeners.delete(lid);
+        l.cb.onError(e);
+      },
+      sent: false,
+      handshake: true,
+    };
+    this.pending.set(id, p);
+    this.transmit(p);
+  }
+
+  close(): void {
+    this.state = 'closed';
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    for (const [, p] of this.pending) {
+      clearTimeout(p.timer);
+      p.reject(new BackendError('cancelled', 'The client was closed.'));
+    }
+    this.pending.clear();
+    this.listeners.clear();
+    this.ws?.close();
+    this.ws = null;
+  }
+}

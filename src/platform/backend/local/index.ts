@@ -1,0 +1,38 @@
+import type { Backend } from '../types';
+import { LocalAuth } from './auth';
+import { Connection, type WebSocketFactory } from './connection';
+import { LocalFirestore } from './firestore';
+import { LocalFunctions } from './functions';
+import { LocalMessaging } from './messaging';
+import { browserStore, type KeyValueStore } from './persistence';
+import { LocalStorage } from './storage';
+
+export interface LocalBackendOptions {
+  /** The server's address, e.g. "http://localhost:8080"; the page's own origin by default. */
+  url?: string;
+  WebSocket?: WebSocketFactory;
+  /** Session and device identity; the browser's localStorage by default. */
+  store?: KeyValueStore;
+  fetch?: typeof fetch;
+}
+
+export function createLocalBackend(options: LocalBackendOptions = {}): Backend {
+  const url = (options.url ?? globalThis.location?.origin ?? 'http://localhost:8080').replace(/\/+$/, '');
+  const WS = options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketFactory);
+  const store = options.store ?? browserStore();
+  const connection = new Connection(url, WS);
+  const auth = new LocalAuth(connection, store);
+  return {
+    kind: 'local',
+    firestore: new LocalFirestore(connection),
+    auth,
+    storage: new LocalStorage(connection, auth, options.fetch ?? globalThis.fetch.bind(globalThis)),
+    functions: new LocalFunctions(connection),
+    messaging: new LocalMessaging(connection, store),
+    async close() {
+      connection.close();
+    },
+  };
+}
+
+export { memoryStore, browserStore, type KeyValueStore } from './persistence';
