@@ -303,7 +303,9 @@ const subCategoryIcons: ReadonlyMap<string, IconData> = new Map([
 
 /**
  * Icon of a subcategory's icon name; names outside the table (and an absent
- * name) get the "category" icon. Only the create flow imports this module.
+ * name) get the "category" icon. Import it only from the create flow (its
+ * subcategory step in the create sheet included), so the home feed does not
+ * load these icons.
  */
 export function subCategoryIconData(iconName: string | undefined): IconData {
   return (iconName !== undefined && subCategoryIcons.get(iconName)) || fallbackIconData;
