@@ -225,6 +225,39 @@ describe('lifetime', () => {
     expect(repoDisposed).toHaveBeenCalledTimes(1);
   });
 
+  it('subscribes a stream watched through a value provider, and releases it with that provider', async () => {
+    const source = fakeSource<{ name: string }>();
+    const authState = streamProvider(() => source.subscribe);
+    const currentUser = provider((ref) => ref.watch(authState).valueOrNull?.name ?? null);
+    container = createProviderContainer();
+    const seen: (string | null)[] = [];
+    const stop = container.listen(currentUser, (_, next) => seen.push(next));
+
+    source.emit({ name: 'Ana' });
+    source.emit({ name: 'Bia' });
+    expect(seen).toEqual(['Ana', 'Bia']);
+
+    stop();
+    await settle();
+    expect(source.listeners).toBe(0);
+  });
+
+  it('a render whose element was disposed before its subscription follows a fresh element', async () => {
+    const source = fakeSource<string>();
+    const live = streamProvider(() => source.subscribe);
+    container = createProviderContainer();
+    const binding = container._binding(live);
+    container.read(live);
+    await settle();
+
+    const onChange = vi.fn();
+    binding.subscribe(onChange);
+    expect(onChange).toHaveBeenCalled();
+    expect(source.listeners).toBe(1);
+    source.emit('fresh');
+    expect((binding.getSnapshot() as AsyncValue<string>).value).toBe('fresh');
+  });
+
   it('a keep-alive provider keeps what it watches alive', async () => {
     const onDispose = vi.fn();
     const user = provider((ref) => {

@@ -9,16 +9,19 @@
  *     { keepAlive: true, name: 'adsRepository' },
  *   );
  *
- *   // a live document, one entry per ad id, disposed when nothing watches it
+ *   // a live document, one entry per ad id, subscribed while something watches it
  *   export const adStreamProvider = family((adId: string) =>
  *     streamProvider<AdModel | null>((ref) => {
  *       const repository = ref.watch(adsRepositoryProvider);
- *       return (next, error) => repository.watchAd(adId, next, error); // returns the unsubscribe
+ *       // (next, error) => unsubscribe, the shape of the backend port's onSnapshot
+ *       return (next, error) => repository.watchAd(adId, next, error);
  *     }),
  *   );
  *
- *   // a one-shot read; `ref.invalidate(canCreateAdProvider)` computes it again
- *   export const canCreateAdProvider = futureProvider((ref) => ref.watch(adsRepositoryProvider).canUserCreateAd(uid));
+ *   // a one-shot read; `ref.invalidate(sellerStatsProvider(id))` computes it again
+ *   export const sellerStatsProvider = family((sellerId: string) =>
+ *     futureProvider((ref) => ref.watch(reviewsRepositoryProvider).getSellerStats(sellerId)),
+ *   );
  *
  *   // a state holder with methods; watchers see `state`
  *   export class ThemeModeNotifier extends Notifier<ThemeMode> {
@@ -31,9 +34,14 @@
  *   export const currentThemeModeProvider = notifierProvider(() => new ThemeModeNotifier(), { keepAlive: true });
  *
  * Using: screens call `useWatch(p)` (value, `AsyncValue` or notifier state),
- * `useNotifier(p)` for the notifier instance and `useProviderRef()` in event
- * handlers (react.tsx); code outside React uses a container's `read`,
- * `listen` and `invalidate` (container.ts). Inside a build, `ref.watch` must
+ * `useNotifier(p)` for the notifier instance, `useListen(p, fn)` for side
+ * effects and `useProviderRef()` in event handlers (react.tsx):
+ *
+ *   useWatch(adStreamProvider(id)).when({ data: (ad) => ..., loading: () => ..., error: (e) => ... })
+ *
+ * Code outside React uses a container's `read`, `listen` and `invalidate`
+ * (container.ts: `appProviderContainer`, or `createProviderContainer({ overrides })`
+ * in tests, with `backendProvider.overrideWithValue(testBackend)`). Inside a build, `ref.watch` must
  * be called before the first `await`; `ref.onDispose` releases timers and
  * subscriptions when the provider is computed again or disposed.
  *
