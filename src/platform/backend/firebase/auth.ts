@@ -169,6 +169,8 @@ export class FbAuth implements Auth {
       this.phoneTimer = undefined;
       options.codeAutoRetrievalTimeout(verificationId);
     }, options.timeoutMs ?? DEFAULT_AUTO_RETRIEVAL_TIMEOUT_MS);
+    // Under Node (emulator tests) a pending time-out must not keep the process alive.
+    (this.phoneTimer as { unref?: () => void }).unref?.();
   }
 
   phoneCredential(verificationId: string, verificationCode: string): PhoneAuthCredential {
