@@ -271,6 +271,24 @@ describe('lifetime', () => {
     expect(onDispose).not.toHaveBeenCalled();
   });
 
+  it('closes a ref.listen made in a build when that provider is disposed', async () => {
+    const counter = notifierProvider(() => new Counter());
+    const heard: number[] = [];
+    const logger = provider((ref) => {
+      ref.listen(counter, (_, next) => heard.push(next));
+      return 'logging';
+    });
+    container = createProviderContainer();
+    container.listen(counter, () => {});
+    const stop = container.listen(logger, () => {});
+    const notifier = container.read(counter.notifier);
+    notifier.set(1);
+    stop();
+    await settle();
+    notifier.set(2);
+    expect(heard).toEqual([1]);
+  });
+
   it('ignores state set on a disposed notifier', async () => {
     let instance: Counter | undefined;
     const counter = notifierProvider(() => (instance = new Counter()));
