@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { firebaseMessagingServiceWorker } from './src/platform/backend/firebase/service-worker-plugin';
 
 const backendPort = Number(process.env.PORT ?? 8080);
 const backend = `http://127.0.0.1:${backendPort}`;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firebaseMessagingServiceWorker()],
   build: {
     outDir: 'dist',
     sourcemap: true,

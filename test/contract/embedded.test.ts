@@ -26,7 +26,8 @@ describe('the backend port on the embedded backend', () => {
     return {
       name: 'embedded',
       root: 'runs/r1',
-      client(keepFrom) {
+      canReload: true,
+      async client(keepFrom) {
         const store = keepFrom ? stores.get(keepFrom)! : memoryStore();
         const c = t.client(store);
         stores.set(c, store);

@@ -7,7 +7,9 @@ import type { Backend } from '../../src/platform/backend';
 export interface ContractHarness {
   name: string;
   /** A fresh client, optionally resuming the kept state of an earlier one (a reload). */
-  client(keepFrom?: Backend): Backend;
+  client(keepFrom?: Backend): Promise<Backend>;
+  /** Whether a client can resume another's kept session (not in Node with the hosted SDK). */
+  canReload: boolean;
   /** The newest e-mail action link sent to the address. */
   emailLink(to: string): Promise<string>;
   /** The newest SMS code sent to the phone number. */

@@ -60,8 +60,8 @@ export function describePortContract(makeHarness: () => Promise<ContractHarness>
 
   beforeAll(async () => {
     h = await makeHarness();
-    a = h.client();
-    b = h.client();
+    a = await h.client();
+    b = await h.client();
     await a.auth.createUserWithEmailAndPassword(uniqueEmail(), 'segredo123');
     await b.auth.createUserWithEmailAndPassword(uniqueEmail(), 'segredo123');
     items = `${h.root}/items`;
@@ -304,7 +304,7 @@ export function describePortContract(makeHarness: () => Promise<ContractHarness>
   describe('accounts', () => {
     it('signs up, signs in, and gives one answer for a wrong password and an unknown e-mail', async () => {
       const email = uniqueEmail();
-      const c = h.client();
+      const c = await h.client();
       const states: (string | null)[] = [];
       c.auth.onAuthStateChanged((u) => states.push(u?.uid ?? null));
       const user = await c.auth.createUserWithEmailAndPassword(email, 'segredo123');
@@ -323,28 +323,29 @@ export function describePortContract(makeHarness: () => Promise<ContractHarness>
       expect(states).toContain(null);
     });
 
-    it('keeps the session across a reload and ends it on the server at sign-out', async () => {
-      const c = h.client();
+    it('keeps the session across a reload and ends it on the server at sign-out', async (t) => {
+      if (!h.canReload) t.skip();
+      const c = await h.client();
       const user = await c.auth.createUserWithEmailAndPassword(uniqueEmail(), 'segredo123');
       await c.firestore.doc(`${items}/mine`).set({ by: user.uid });
 
-      const reloaded = h.client(c);
+      const reloaded = await h.client(c);
       await reloaded.auth.authStateReady();
       expect(reloaded.auth.currentUser?.uid).toBe(user.uid);
       expect((await reloaded.firestore.doc(`${items}/mine`).get()).get('by')).toBe(user.uid);
 
-      const kept = h.client(c); // holds the same token, signed out elsewhere below
+      const kept = await h.client(c); // holds the same token, signed out elsewhere below
       await kept.auth.authStateReady();
       await c.auth.signOut();
       await rejectsWith(kept.firestore.doc(`${items}/mine`).get(), 'permission-denied');
-      const afterReload = h.client(kept);
+      const afterReload = await h.client(kept);
       await rejectsWith(afterReload.firestore.doc(`${items}/mine`).get(), 'permission-denied');
       expect(afterReload.auth.currentUser).toBeNull();
     });
 
     it('verifies the e-mail through the link, seen after reload', async () => {
       const email = uniqueEmail();
-      const c = h.client();
+      const c = await h.client();
       await c.auth.createUserWithEmailAndPassword(email, 'segredo123');
       await c.auth.sendEmailVerification();
       await c.auth.reload();
@@ -357,7 +358,7 @@ export function describePortContract(makeHarness: () => Promise<ContractHarness>
 
     it('sets a new password through the reset link', async () => {
       const email = uniqueEmail();
-      const c = h.client();
+      const c = await h.client();
       await c.auth.createUserWithEmailAndPassword(email, 'segredo123');
       await c.auth.signOut();
       await c.auth.sendPasswordResetEmail(email);
@@ -367,7 +368,7 @@ export function describePortContract(makeHarness: () => Promise<ContractHarness>
     });
 
     it('links a phone with the SMS code', async () => {
-      const c = h.client();
+      const c = await h.client();
       await c.auth.createUserWithEmailAndPassword(uniqueEmail(), 'segredo123');
       const phone = `+55119${String(Date.now()).slice(-8)}`;
       const sent = await new Promise<{ id: string; token: number | null }>((resolve, reject) =>
@@ -404,7 +405,7 @@ export function describePortContract(makeHarness: () => Promise<ContractHarness>
     it('changes the e-mail only after the link sent to the new address', async () => {
       const oldEmail = uniqueEmail();
       const newEmail = uniqueEmail();
-      const c = h.client();
+      const c = await h.client();
       await c.auth.createUserWithEmailAndPassword(oldEmail, 'segredo123');
       await c.auth.verifyBeforeUpdateEmail(newEmail);
       await c.auth.reload();

@@ -25,6 +25,7 @@ function toUser(w: WireUser): T.AuthUser {
  */
 export class LocalAuth implements T.Auth {
   private user: T.AuthUser | null = null;
+  private retrievalTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Set<(u: T.AuthUser | null) => void>();
 
   constructor(
@@ -158,6 +159,9 @@ export class LocalAuth implements T.Auth {
   }
 
   async verifyPhoneNumber(options: T.VerifyPhoneNumberOptions): Promise<void> {
+    // a new request replaces the previous one's pending time-out (it would hand back a stale id)
+    if (this.retrievalTimer) clearTimeout(this.retrievalTimer);
+    this.retrievalTimer = null;
     try {
       const { verificationId, resendToken } = await this.connection.request('auth.startPhoneVerification', {
         phoneNumber: options.phoneNumber,
@@ -165,8 +169,12 @@ export class LocalAuth implements T.Auth {
       });
       options.codeSent(verificationId, resendToken);
       // codes are never read from the device here, so automatic retrieval always runs out
-      const t = setTimeout(() => options.codeAutoRetrievalTimeout(verificationId), options.timeoutMs ?? 60_000);
+      const t = setTimeout(() => {
+        this.retrievalTimer = null;
+        options.codeAutoRetrievalTimeout(verificationId);
+      }, options.timeoutMs ?? 60_000);
       (t as { unref?: () => void }).unref?.();
+      this.retrievalTimer = t;
     } catch (e) {
       options.verificationFailed(e instanceof BackendError ? e : new BackendError('unknown', String(e)));
     }

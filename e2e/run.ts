@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, startAppServer, type E2ETest } from './harness';
+
+/**
+ * Browser tests: every `*.e2e.ts` file in this folder exports `tests`. Each
+ * test gets the built app on a fresh embedded backend; failures leave a
+ * screenshot in test-results/. Counts go to test-results/e2e.json.
+ */
+async function main(): Promise<void> {
+  const dir = path.dirname(new URL(import.meta.url).pathname);
+  const filter = process.argv[2];
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.e2e.ts'))
+    .sort();
+  const tests: E2ETest[] = [];
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { tests: E2ETest[] };
+    for (const t of mod.tests) tests.push({ ...t, name: `${f.replace('.e2e.ts', '')} › ${t.name}` });
+  }
+  const selected = filter ? tests.filter((t) => t.name.includes(filter)) : tests;
+  const results = path.resolve('test-results');
+  fs.mkdirSync(results, { recursive: true });
+
+  const server = await startAppServer();
+  const browser = await launchBrowser();
+  let passed = 0;
+  let failed = 0;
+  try {
+    for (const t of selected) {
+      const contexts: BrowserContext[] = [];
+      const pages: Page[] = [];
+      const started = Date.now();
+      try {
+        await Promise.race([
+          t.run({
+            server,
+            browser,
+            async newPage() {
+              const c = await phoneContext(browser);
+              contexts.push(c);
+              const p = await c.newPage();
+              p.setDefaultTimeout(15_000);
+              pages.push(p);
+              return p;
+            },
+          }),
+          new Promise((_, reject) => setTimeout(() => reject(new Error('test took longer than 120 s')), 120_000)),
+        ]);
+        passed++;
+        console.log(`  ✓ ${t.name} (${Date.now() - started} ms)`);
+      } catch (e) {
+        failed++;
+        console.log(`  ✗ ${t.name}\n    ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+        for (const [i, p] of pages.entries()) {
+          const file = path.join(results, `${t.name.replace(/[^\w-]+/g, '_')}-${i}.png`);
+          await p.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+          console.log(`    screenshot: ${file}`);
+        }
+      } finally {
+        for (const c of contexts) await c.close().catch(() => undefined);
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  fs.writeFileSync(path.join(results, 'e2e.json'), JSON.stringify({ passed, failed }));
+  console.log(`E2E: ${passed} passed, ${failed} failed`);
+  process.exitCode = failed ? 1 : 0;
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  fs.mkdirSync('test-results', { recursive: true });
+  fs.writeFileSync(path.join('test-results', 'e2e.json'), JSON.stringify({ passed: 0, failed: 1 }));
+  console.log('E2E: 0 passed, 1 failed');
+  process.exitCode = 1;
+});

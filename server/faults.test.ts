@@ -1,0 +1,201 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { MAX_MESSAGE_BYTES } from '../src/platform/backend/common/protocol';
+import type { DocRule, StorageRule } from './rules/engine';
+import { startTestBackend, type TestBackend } from '../test/backend-harness';
+
+const open: DocRule = {
+  read: () => true,
+  list: () => true,
+  create: () => true,
+  update: () => true,
+  delete: () => true,
+};
+const ownFolder: StorageRule = {
+  read: (c) => c.auth?.uid === c.params.uid,
+  write: (c) => c.auth?.uid === c.params.uid,
+  delete: (c) => c.auth?.uid === c.params.uid,
+};
+
+/** A raw connection that sends whatever a misbehaving client might. */
+async function rawSocket(url: string) {
+  const ws = new WebSocket(url.replace('http', 'ws') + '/ws');
+  await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
+  const replies: Record<string, unknown>[] = [];
+  ws.on('message', (d) => replies.push(JSON.parse(String(d)) as Record<string, unknown>));
+  const next = async (n: number) => {
+    for (let i = 0; i < 200 && replies.length < n; i++) await new Promise((r) => setTimeout(r, 10));
+    return replies[n - 1];
+  };
+  return { ws, replies, next };
+}
+
+describe('bad input and faults', () => {
+  let t: TestBackend;
+  beforeAll(async () => {
+    t = await startTestBackend({
+      maxUploadBytes: 1024,
+      extraRules: {
+        documents: { 'open/{id}': open, 'open/{id}/{sub}/{subId}': open },
+        storage: { 'u/{uid}/{file}': ownFolder },
+      },
+    });
+  });
+  afterAll(() => t.close());
+
+  it('answers malformed and oversized messages with an error and keeps serving everyone', async () => {
+    const raw = await rawSocket(t.url);
+    raw.ws.send('not json');
+    expect(await raw.next(1)).toMatchObject({
+      type: 'reply',
+      id: null,
+      ok: false,
+      error: { code: 'invalid-argument' },
+    });
+    raw.ws.send(JSON.stringify({ op: 'doc.get' })); // no id
+    expect(await raw.next(2)).toMatchObject({ ok: false, error: { code: 'invalid-argument' } });
+    raw.ws.send(JSON.stringify({ id: 7, op: 'no.such.op' }));
+    expect(await raw.next(3)).toMatchObject({ id: 7, ok: false, error: { code: 'unimplemented' } });
+    raw.ws.send('x'.repeat(MAX_MESSAGE_BYTES + 10));
+    expect(await raw.next(4)).toMatchObject({ id: null, ok: false, error: { code: 'invalid-argument' } });
+    raw.ws.send(JSON.stringify({ id: 8, op: 'commit', writes: 'nope' }));
+    expect(await raw.next(5)).toMatchObject({ id: 8, ok: false, error: { code: 'invalid-argument' } });
+    // the same connection and others still work
+    raw.ws.send(JSON.stringify({ id: 9, op: 'doc.get', path: 'open/a' }));
+    expect(await raw.next(6)).toMatchObject({ id: 9, ok: true });
+    const c = t.client();
+    await c.firestore.doc('open/a').set({ fine: true });
+    expect((await c.firestore.doc('open/a').get()).get('fine')).toBe(true);
+    raw.ws.close();
+  });
+
+  it.each([
+    ['an empty segment', 'open//a'],
+    ['a dot-dot segment', 'open/../users'],
+    ['a collection path', 'open'],
+    ['three segments', 'open/a/b'],
+    ['a leading slash', '/open/a'],
+  ])('refuses a document path with %s', async (_what, path) => {
+    const raw = await rawSocket(t.url);
+    raw.ws.send(JSON.stringify({ id: 1, op: 'doc.get', path }));
+    raw.ws.send(JSON.stringify({ id: 2, op: 'commit', writes: [{ type: 'set', path, data: { a: 1 } }] }));
+    expect(await raw.next(1)).toMatchObject({ ok: false, error: { code: 'invalid-argument' } });
+    expect(await raw.next(2)).toMatchObject({ ok: false, error: { code: 'invalid-argument' } });
+    raw.ws.close();
+  });
+
+  describe('storage', () => {
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+
+    async function uploadRaw(path: string, body: Uint8Array | string, contentType: string, token?: string) {
+      const res = await fetch(`${t.url}/storage/v0/upload?path=${encodeURIComponent(path)}`, {
+        method: 'POST',
+        headers: { 'Content-Type': contentType, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: body as BodyInit,
+      });
+      return { status: res.status, body: (await res.json()) as { error?: { code: string }; downloadUrl?: string } };
+    }
+
+    it('stores an image in the owner folder, serves it by its token address and deletes it by that address', async () => {
+      const c = await t.signUp('fotos@exemplo.com.br');
+      const uid = c.auth.currentUser!.uid;
+      const { downloadUrl } = await c.storage.upload(`u/${uid}/a.jpg`, jpeg, { contentType: 'image/jpeg' });
+      const res = await fetch(downloadUrl);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
+      expect(res.headers.get('cache-control')).toContain('immutable');
+      expect(new Uint8Array(await res.arrayBuffer())).toEqual(jpeg);
+      const wrongToken = new URL(downloadUrl);
+      wrongToken.searchParams.set('token', 'guess');
+      expect((await fetch(wrongToken)).status).toBe(404);
+      expect(await c.storage.getDownloadURL(`u/${uid}/a.jpg`)).toBe(downloadUrl);
+
+      const other = await t.signUp('outra@exemplo.com.br');
+      const refused = await other.storage.deleteByUrl(downloadUrl).catch((e: { code: string }) => e.code);
+      expect(refused).toBe('unauthorized');
+      await c.storage.deleteByUrl(downloadUrl);
+      expect((await fetch(downloadUrl)).status).toBe(404);
+    });
+
+    it.each([
+      ['a dot-dot segment', 'u/x/../y.jpg', 'image/jpeg', 'invalid-argument'],
+      ['a leading slash', '/u/x/y.jpg', 'image/jpeg', 'invalid-argument'],
+      ['a non-image type', 'u/{uid}/page.html', 'text/html', 'invalid-argument'],
+      ['content that is not the declared image', 'u/{uid}/fake.png', 'image/png', 'invalid-argument'],
+      ['another account folder', 'u/someone-else/a.jpg', 'image/jpeg', 'unauthorized'],
+    ])('refuses an upload with %s', async (_what, path, type, expected) => {
+      const c = await t.signUp(`up${Math.random()}@exemplo.com.br`);
+      const token = (c.auth as unknown as { token: string }).token;
+      const r = await uploadRaw(path.replace('{uid}', c.auth.currentUser!.uid), jpeg, type, token);
+      expect(r.status).toBeGreaterThanOrEqual(400);
+      expect(r.body.error?.code).toBe(expected);
+    });
+
+    it('refuses uploads without a session and above the size cap', async () => {
+      expect((await uploadRaw('u/x/a.jpg', jpeg, 'image/jpeg')).body.error?.code).toBe('unauthorized');
+      const c = await t.signUp('grande@exemplo.com.br');
+      const big = new Uint8Array(2048);
+      big.set(jpeg);
+      const r = await uploadRaw(
+        `u/${c.auth.currentUser!.uid}/big.jpg`,
+        big,
+        'image/jpeg',
+        (c.auth as unknown as { token: string }).token,
+      );
+      expect(r.status).toBe(413);
+      expect(r.body.error?.code).toBe('quota-exceeded');
+    });
+  });
+
+  describe('push', () => {
+    it('delivers to a connected device at once and keeps pushes for one that is away', async () => {
+      const c = t.client();
+      const token = (await c.messaging.getToken())!;
+      expect(token).toMatch(/^qv_/);
+      expect(await c.messaging.getToken()).toBe(token); // stable for the device
+      const got: string[] = [];
+      c.messaging.onMessage((m) => got.push(m.data.route!));
+      expect(t.server.ctx.push.send(token, { notification: { title: 'Oi' }, data: { route: '/chat/1' } })).toBe(true);
+      for (let i = 0; i < 100 && got.length < 1; i++) await new Promise((r) => setTimeout(r, 10));
+      expect(got).toEqual(['/chat/1']);
+      expect(t.server.ctx.push.send('qv_unknown', { data: {} })).toBe(false);
+
+      // a device that left gets the push when it comes back
+      const store = (await import('../src/platform/backend/local')).memoryStore();
+      const away = t.client(store);
+      const awayToken = (await away.messaging.getToken())!;
+      await away.close();
+      await new Promise((r) => setTimeout(r, 50));
+      t.server.ctx.push.send(awayToken, { data: { route: '/notifications' } });
+      const back = t.client(store);
+      const later: string[] = [];
+      back.messaging.onMessage((m) => later.push(m.data.route!));
+      expect(await back.messaging.getToken()).toBe(awayToken);
+      for (let i = 0; i < 100 && later.length < 1; i++) await new Promise((r) => setTimeout(r, 10));
+      expect(later).toEqual(['/notifications']);
+    });
+
+    it('does not let another device take over a token', async () => {
+      const raw = await rawSocket(t.url);
+      raw.ws.send(
+        JSON.stringify({
+          id: 1,
+          op: 'messaging.register',
+          deviceId: 'device-aaaaaaaaaaaaaaaa',
+          deviceSecret: 'x'.repeat(32),
+        }),
+      );
+      expect(await raw.next(1)).toMatchObject({ ok: true });
+      raw.ws.send(
+        JSON.stringify({
+          id: 2,
+          op: 'messaging.register',
+          deviceId: 'device-aaaaaaaaaaaaaaaa',
+          deviceSecret: 'y'.repeat(32),
+        }),
+      );
+      expect(await raw.next(2)).toMatchObject({ ok: false, error: { code: 'permission-denied' } });
+      raw.ws.close();
+    });
+  });
+});
