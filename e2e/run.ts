@@ -34,6 +34,7 @@ async function main(): Promise<void> {
       const contexts: BrowserContext[] = [];
       const pages: Page[] = [];
       const started = Date.now();
+      let timer: ReturnType<typeof setTimeout> | undefined;
       try {
         await Promise.race([
           t.run({
@@ -48,7 +49,9 @@ async function main(): Promise<void> {
               return p;
             },
           }),
-          new Promise((_, reject) => setTimeout(() => reject(new Error('test took longer than 120 s')), 120_000)),
+          new Promise((_, reject) => {
+            timer = setTimeout(() => reject(new Error('test took longer than 120 s')), 120_000);
+          }),
         ]);
         passed++;
         console.log(`  ✓ ${t.name} (${Date.now() - started} ms)`);
@@ -61,6 +64,7 @@ async function main(): Promise<void> {
           console.log(`    screenshot: ${file}`);
         }
       } finally {
+        clearTimeout(timer);
         for (const c of contexts) await c.close().catch(() => undefined);
       }
     }
