@@ -272,28 +272,14 @@ export class Connection {
       // ------------------------------------------------ storage
       case 'storage.getDownloadURL': {
         const path = m.path as string;
-        const meta = this.ctx.files.meta(path);
-        rules.checkStorage('read', {
-          auth: this.auth(),
-          now: nowTs(store.nowMicros()),
-          path,
-          get: (p) => this.ctx.admin.get(p)?.data ?? null,
-          existing: meta,
-        });
+        const meta = this.checkFile('read', path);
         if (!meta) throw new BackendError('object-not-found', `No object exists at ${path}`);
         return { url: this.ctx.files.downloadUrl(meta) };
       }
       case 'storage.delete': {
         const path = typeof m.url === 'string' ? this.ctx.files.pathFromUrl(m.url) : (m.path as string);
         if (!path) throw new BackendError('invalid-url', 'Not a download address of this server');
-        const meta = this.ctx.files.meta(path);
-        rules.checkStorage('delete', {
-          auth: this.auth(),
-          now: nowTs(store.nowMicros()),
-          path,
-          get: (p) => this.ctx.admin.get(p)?.data ?? null,
-          existing: meta,
-        });
+        const meta = this.checkFile('delete', path);
         if (!meta) throw new BackendError('object-not-found', `No object exists at ${path}`);
         this.ctx.files.delete(path);
         return {};
@@ -317,6 +303,19 @@ export class Connection {
       default:
         throw new BackendError('unimplemented', `Unknown operation ${String(msg.op)}`);
     }
+  }
+
+  /** The object's metadata (or null) once the storage rules allow the operation on it. */
+  private checkFile(kind: 'read' | 'delete', path: string) {
+    const meta = this.ctx.files.meta(path);
+    this.ctx.rules.checkStorage(kind, {
+      auth: this.auth(),
+      now: Timestamp.fromMicros(this.ctx.store.nowMicros()),
+      path,
+      get: (p) => this.ctx.admin.get(p)?.data ?? null,
+      existing: meta,
+    });
+    return meta;
   }
 
   private startListener(lid: number, target: ListenTarget): void {
@@ -368,8 +367,4 @@ export class Connection {
       }
     }
   }
-}
-
-function nowTs(micros: number): Timestamp {
-  return Timestamp.fromMicros(micros);
 }
