@@ -176,6 +176,11 @@ export class Connection {
         if (s) accounts.endSession(s.tokenHash);
         return {};
       }
+      case 'auth.deleteAccount': {
+        accounts.deleteAccount(this.requireSession());
+        this.bind(null);
+        return {};
+      }
       case 'auth.reload':
         return { user: accounts.user(this.requireSession().uid) };
       case 'auth.updateProfile':

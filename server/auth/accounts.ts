@@ -498,6 +498,21 @@ export class Accounts {
     return this.user(uid);
   }
 
+  /** The account deletes itself; like the hosted service, only soon after signing in. */
+  deleteAccount(session: Session): void {
+    if (Date.now() - session.signedInAt > RECENT_LOGIN) {
+      throw new BackendError(
+        'requires-recent-login',
+        'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
+      );
+    }
+    const sessions = this.db
+      .prepare<[string], { token_hash: string }>('SELECT token_hash FROM sessions WHERE uid = ?')
+      .all(session.uid);
+    this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(session.uid);
+    for (const s of sessions) for (const l of this.sessionListeners) l(s.token_hash);
+  }
+
   /** Operator tool and tests: enable or disable an account. */
   setDisabled(uid: string, disabled: boolean): void {
     this.requireRow(uid);

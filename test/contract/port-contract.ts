@@ -323,6 +323,16 @@ export function describePortContract(makeHarness: () => Promise<ContractHarness>
       expect(states).toContain(null);
     });
 
+    it('deletes the signed-in account, so its e-mail can register again', async () => {
+      const email = uniqueEmail();
+      const c = await h.client();
+      await c.auth.createUserWithEmailAndPassword(email, 'segredo123');
+      await c.auth.deleteUser();
+      expect(c.auth.currentUser).toBeNull();
+      await rejectsWith(c.auth.signInWithEmailAndPassword(email, 'segredo123'), 'invalid-credential');
+      expect((await c.auth.createUserWithEmailAndPassword(email, 'outra123')).email).toBe(email);
+    });
+
     it('keeps the session across a reload and ends it on the server at sign-out', async (t) => {
       if (!h.canReload) t.skip();
       const c = await h.client();

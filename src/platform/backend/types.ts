@@ -142,6 +142,8 @@ export interface Auth {
   signInWithGoogle(): Promise<AuthUser | null>;
   signInWithApple(): Promise<AuthUser | null>;
   signOut(): Promise<void>;
+  /** Deletes the signed-in account (needs a recent sign-in) and signs out. */
+  deleteUser(): Promise<void>;
   updateProfile(profile: { displayName?: string | null; photoURL?: string | null }): Promise<void>;
   sendEmailVerification(): Promise<void>;
   /** Refreshes `currentUser` from the backend (e.g. `emailVerified`). */

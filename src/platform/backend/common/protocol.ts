@@ -72,6 +72,7 @@ export interface Requests {
   'auth.signIn': { args: { email: string; password: string }; result: { token: string; user: WireUser } };
   'auth.signInWithProvider': { args: { provider: 'google' | 'apple' }; result: { token: string; user: WireUser } };
   'auth.signOut': { args: Record<string, never>; result: Record<string, never> };
+  'auth.deleteAccount': { args: Record<string, never>; result: Record<string, never> };
   'auth.reload': { args: Record<string, never>; result: { user: WireUser } };
   'auth.updateProfile': { args: { displayName?: string | null; photoURL?: string | null }; result: { user: WireUser } };
   'auth.sendEmailVerification': { args: Record<string, never>; result: Record<string, never> };

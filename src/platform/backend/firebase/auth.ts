@@ -139,6 +139,11 @@ export class FbAuth implements Auth {
     await guard(() => sdk.sendEmailVerification(u));
   }
 
+  async deleteUser(): Promise<void> {
+    const u = this.requireUser();
+    await guard(() => sdk.deleteUser(u));
+  }
+
   async reload(): Promise<void> {
     const u = this.requireUser();
     await guard(() => sdk.reload(u));

@@ -128,6 +128,12 @@ export class LocalAuth implements T.Auth {
     }
   }
 
+  async deleteUser(): Promise<void> {
+    this.requireUser();
+    await this.connection.request('auth.deleteAccount', {});
+    this.setSession(null, null);
+  }
+
   private requireUser(): void {
     if (!this.user) throw new BackendError('no-current-user', 'No user is signed in.');
   }
