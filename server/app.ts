@@ -18,6 +18,7 @@ import { PushService } from './messaging/push';
 import { documentRules, storageRules } from './rules';
 import { RuleSet, type DocRule, type StorageRule } from './rules/engine';
 import { openDatabase } from './store/database';
+import { ensureIndexes } from './store/indexes';
 import { DocumentStore } from './store/documents';
 import { ListenerHub } from './store/listeners';
 import { FileStore } from './storage/files';
@@ -53,6 +54,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ibgeUrl: options.ibgeUrl ?? '',
   };
   const db = openDatabase(settings.dataDir);
+  ensureIndexes(db);
   const filesRoot = settings.dataDir
     ? path.join(settings.dataDir, 'files')
     : fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-files-'));

@@ -1,0 +1,40 @@
+import type { Db } from './database';
+import { jsonPath, orderRankExpr, orderValueExpr } from './query';
+
+/**
+ * Composite indexes for the queries the app runs: equality fields first, then
+ * the ordered field. Their expressions are the ones the query compiler writes,
+ * so SQLite uses them for both the filter and the order.
+ */
+export interface IndexSpec {
+  collection: string;
+  equals: string[];
+  orderBy?: string;
+}
+
+export const INDEXES: IndexSpec[] = [
+  // the home feed
+  { collection: 'ads', equals: ['status', 'moderationStatus'], orderBy: 'popularityScore' },
+  { collection: 'ads', equals: ['status', 'moderationStatus', 'categoryId'], orderBy: 'popularityScore' },
+  // search and the newest lists
+  { collection: 'ads', equals: ['status', 'moderationStatus'], orderBy: 'createdAt' },
+  // an owner's ads, moderation
+  { collection: 'ads', equals: ['userId'], orderBy: 'createdAt' },
+  { collection: 'ads', equals: ['moderationStatus'], orderBy: 'createdAt' },
+];
+
+function indexName(spec: IndexSpec): string {
+  const parts = [spec.collection, ...spec.equals, spec.orderBy ?? ''].join('_');
+  return `idx_${parts.replace(/[^A-Za-z0-9_]/g, '_')}`;
+}
+
+export function indexSql(spec: IndexSpec): string {
+  const cols = ['parent', ...spec.equals.map((f) => `json_extract(data, ${jsonPath(f)})`)];
+  if (spec.orderBy) cols.push(orderRankExpr(spec.orderBy), orderValueExpr(spec.orderBy));
+  cols.push('id');
+  return `CREATE INDEX IF NOT EXISTS ${indexName(spec)} ON docs (${cols.join(', ')})`;
+}
+
+export function ensureIndexes(db: Db, specs: IndexSpec[] = INDEXES): void {
+  for (const s of specs) db.exec(indexSql(s));
+}
