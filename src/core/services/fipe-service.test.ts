@@ -4,6 +4,7 @@ import { VehicleType } from '../models/vehicle-model';
 import {
   FIPE_TIMEOUT_MS,
   FipeService,
+  fipeBaseUrl,
   fipeServiceProvider,
   vehicleBrandsProvider,
   vehicleModelsProvider,
@@ -34,6 +35,17 @@ function fakeFipe(answers: Record<string, Response | (() => Response) | 'hang'>)
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllEnvs();
+});
+
+describe('fipeBaseUrl', () => {
+  it.each([
+    ['', `${location.origin}/reference/fipe`],
+    ['https://parallelum.exemplo.com.br/fipe/api/v1/', 'https://parallelum.exemplo.com.br/fipe/api/v1'],
+  ])('with the setting %j is %j', (setting, expected) => {
+    vi.stubEnv('VITE_FIPE_URL', setting);
+    expect(fipeBaseUrl()).toBe(expected);
+  });
 });
 
 describe('FipeService', () => {
