@@ -1,18 +1,28 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { AppQuarvel } from './app-quarvel';
+import { ProviderScope } from './core/providers/react';
 import { startBackend } from './platform/backend/start';
 
+/** Connects the backend, then shows the root view in the app's provider container. */
 async function main(): Promise<void> {
-  await startBackend();
-  const theme = createTheme({ palette: { mode: 'light' } });
-  createRoot(document.getElementById('root')!).render(
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    await startBackend();
+  } catch (error) {
+    console.error('Início: backend indisponível - ', error);
+    root.render(
+      <p style={{ fontFamily: 'sans-serif', textAlign: 'center', padding: 24 }}>
+        Não foi possível iniciar o aplicativo.
+      </p>,
+    );
+    return;
+  }
+  root.render(
     <StrictMode>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <div id="app-shell" style={{ maxWidth: 480, minHeight: '100vh', margin: '0 auto' }} />
-      </ThemeProvider>
+      <ProviderScope>
+        <AppQuarvel />
+      </ProviderScope>
     </StrictMode>,
   );
 }

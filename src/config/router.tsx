@@ -1,0 +1,194 @@
+import type { ComponentType, ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  Outlet,
+  redirect,
+  useLocation,
+  useParams,
+  useSearchParams,
+  type DataRouter,
+  type RouteObject,
+} from 'react-router';
+import type { Auth } from '../platform/backend';
+import { backendProvider } from '../core/providers/backend-provider';
+import { provider } from '../core/providers/provider';
+import { resolveRedirect, type RedirectUser } from './redirect';
+import { isDocumentId } from './route-params';
+import { tabIndexForPath } from './tab-index';
+
+/** What a screen's row hands to the screen. */
+export interface RouteArgs {
+  /** Path values, decoded; always present when the path matched. */
+  readonly params: Readonly<Record<string, string>>;
+  /** The query; only the rows that read one look at it. */
+  readonly query: URLSearchParams;
+}
+
+export type ScreenBuilder = (args: RouteArgs) => ReactNode;
+
+/**
+ * One row of the route table. Every navigation names a path; `name` is a
+ * label only. A row either loads a screen or redirects.
+ */
+export interface AppRouteRow {
+  readonly path: string;
+  readonly name: string;
+  /**
+   * Loads the screen's code (its own chunk) and says how to build it, e.g.
+   *
+   *   load: async () => {
+   *     const { AdDetailScreen } = await import('../features/ads/presentation/screens/ad-detail-screen');
+   *     return ({ params }) => <AdDetailScreen id={params.id} />;
+   *   },
+   */
+  readonly load?: () => Promise<ScreenBuilder>;
+  /** A row without a page: whatever reaches it goes here (after the app-wide redirect). */
+  readonly redirectTo?: string;
+  /**
+   * Path values that name a document: each must be one valid document id,
+   * otherwise the not-found page shows and the screen is not built at all.
+   */
+  readonly documentIds?: readonly string[];
+  /** Shown only to an active administrator, behind `AdminRouteGate`. */
+  readonly admin?: boolean;
+  /** One of the four tab pages, inside the tab shell (when the shell exists). */
+  readonly tab?: boolean;
+}
+
+export interface TabShellProps {
+  /** The current tab page. */
+  readonly body: ReactNode;
+  /** 0 home, 1 search, 2 chats, 3 profile. */
+  readonly selectedIndex: number;
+}
+
+/** The frame around the tab pages (the bottom bar); loaded with them. */
+export interface TabShell {
+  readonly load: () => Promise<ComponentType<TabShellProps>>;
+}
+
+/**
+ * The route table. Each screen adds its row here when it is built, in the
+ * table's order (splash, onboarding, login, ... the administration pages);
+ * screens that open from a path value naming a document list it in
+ * `documentIds`, administration pages set `admin`, tab pages set `tab`.
+ * A location without a row shows the not-found page.
+ */
+export const appRouteRows: readonly AppRouteRow[] = [
+  // The backend authentication's own link handling lands here.
+  { path: '/link', name: 'firebase-link', redirectTo: '/verify-phone' },
+  { path: '/__/auth/handler', name: 'firebase-auth-handler', redirectTo: '/verify-phone' },
+];
+
+/** The tab shell; set together with the shell's screen. Until then tab rows are plain pages. */
+export const appTabShell: TabShell | null = null;
+
+/** Reads the signed-in authentication user at the moment of a navigation. */
+export type AuthUserReader = () => Promise<RedirectUser | null>;
+
+export function authUserReader(auth: Pick<Auth, 'authStateReady' | 'currentUser'>): AuthUserReader {
+  return async () => {
+    // A kept session is known only once it has been checked; before that nobody would count as signed in.
+    await auth.authStateReady();
+    return auth.currentUser;
+  };
+}
+
+function TabShellRoute({ Shell }: { Shell: ComponentType<TabShellProps> }) {
+  const { pathname } = useLocation();
+  return <Shell body={<Outlet />} selectedIndex={tabIndexForPath(pathname)} />;
+}
+
+interface RowScreenProps {
+  row: AppRouteRow;
+  build: ScreenBuilder;
+  Gate?: ComponentType<{ children: ReactNode }>;
+  NotFound?: ComponentType;
+}
+
+function RowScreen({ row, build, Gate, NotFound }: RowScreenProps) {
+  const params = useParams();
+  const [query] = useSearchParams();
+  if (NotFound && row.documentIds?.some((key) => !isDocumentId(params[key]))) return <NotFound />;
+  const screen = build({ params: params as Record<string, string>, query });
+  return Gate ? <Gate>{screen}</Gate> : screen;
+}
+
+function pageRoute(row: AppRouteRow): RouteObject {
+  return {
+    path: row.path,
+    caseSensitive: true,
+    lazy: async () => {
+      const [build, gate, notFound] = await Promise.all([
+        row.load!(),
+        row.admin ? import('./admin-route-gate') : undefined,
+        row.documentIds?.length ? import('./not-found-page') : undefined,
+      ]);
+      const Gate = gate?.AdminRouteGate;
+      const NotFound = notFound?.NotFoundPage;
+      return { Component: () => <RowScreen row={row} build={build} Gate={Gate} NotFound={NotFound} /> };
+    },
+  };
+}
+
+/** The route objects of the table: one root that runs the redirect on every navigation. */
+export function buildAppRoutes(
+  rows: readonly AppRouteRow[],
+  shell: TabShell | null,
+  readAuthUser: AuthUserReader,
+): RouteObject[] {
+  const routeRedirects = new Map<string, string>();
+  for (const row of rows) if (row.redirectTo !== undefined) routeRedirects.set(row.path, row.redirectTo);
+
+  const screens = rows.filter((row) => row.load !== undefined);
+  const inShell = shell ? screens.filter((row) => row.tab) : [];
+  const children: RouteObject[] = screens.filter((row) => !inShell.includes(row)).map(pageRoute);
+  if (shell && inShell.length > 0) {
+    children.push({
+      id: 'tab-shell',
+      lazy: async () => {
+        const Shell = await shell.load();
+        return { Component: () => <TabShellRoute Shell={Shell} /> };
+      },
+      children: inShell.map(pageRoute),
+    });
+  }
+  children.push({
+    path: '*',
+    lazy: async () => ({ Component: (await import('./not-found-page')).NotFoundPage }),
+  });
+
+  return [
+    {
+      id: 'root',
+      loader: async ({ request }) => {
+        const path = new URL(request.url).pathname;
+        const target = resolveRedirect(await readAuthUser(), path, routeRedirects);
+        if (target !== null) throw redirect(target);
+        return null;
+      },
+      // The redirect reads the account afresh on every navigation.
+      shouldRevalidate: () => true,
+      Component: Outlet,
+      HydrateFallback: () => null,
+      children,
+    },
+  ];
+}
+
+export type AppRouter = DataRouter;
+
+/** The app's router on the browser's address, starting wherever the page was opened ("/" on a normal start). */
+export function _buildAppRouter(auth: Pick<Auth, 'authStateReady' | 'currentUser'>): AppRouter {
+  return createBrowserRouter(buildAppRoutes(appRouteRows, appTabShell, authUserReader(auth)));
+}
+
+/** Built once while the root view watches it, which is for the whole run. */
+export const appRouterProvider = provider<AppRouter>(
+  (ref) => {
+    const router = _buildAppRouter(ref.read(backendProvider).auth);
+    ref.onDispose(() => router.dispose());
+    return router;
+  },
+  { name: 'appRouter' },
+);
