@@ -1,0 +1,275 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FieldValue, Timestamp } from '../../src/platform/backend';
+import type { Backend, DocumentData } from '../../src/platform/backend';
+import { startRulesHarness, type RulesHarness } from '../../test/rules-harness';
+import { phoneMatchesAccount } from './users';
+
+/** The document an e-mail sign-up writes, as the account repository writes it. */
+function signUpDoc(username: string, overrides: DocumentData = {}): DocumentData {
+  return {
+    email: 'pessoa@exemplo.com.br',
+    username,
+    name: 'Pessoa',
+    phone: '11987654321',
+    photoUrl: null,
+    fcmToken: null,
+    createdAt: FieldValue.serverTimestamp(),
+    latitude: null,
+    longitude: null,
+    city: null,
+    state: null,
+    adsCount: 0,
+    rating: 0,
+    ratingCount: 0,
+    isActive: true,
+    emailVerified: false,
+    phoneVerified: false,
+    isVerified: false,
+    twoFactorEnabled: false,
+    verifiedAt: null,
+    role: 'user',
+    isBlocked: false,
+    blockedReason: null,
+    blockedAt: null,
+    blockedBy: null,
+    ...overrides,
+  };
+}
+
+/** A time of the device's own, never the server's commit time. */
+const deviceTime = () => Timestamp.fromMillis(Date.now() - 60_000);
+
+let names = 0;
+const freshName = () => `pessoa_${names++}`;
+
+describe('users and usernames rules', () => {
+  let h: RulesHarness;
+  beforeAll(async () => {
+    h = await startRulesHarness();
+  });
+  afterAll(() => h.close());
+
+  const uidOf = (c: Backend) => c.auth.currentUser!.uid;
+
+  /** The sign-up write: the user document and its username claim in one batch. */
+  function register(c: Backend, username: string, overrides: DocumentData = {}): Promise<void> {
+    const uid = uidOf(c);
+    const batch = c.firestore.batch();
+    batch.set(c.firestore.doc(`users/${uid}`), signUpDoc(username, overrides), { merge: true });
+    batch.set(c.firestore.doc(`usernames/${username}`), { uid, createdAt: FieldValue.serverTimestamp() });
+    return batch.commit();
+  }
+
+  async function registered(options: { verified?: boolean } = {}): Promise<Backend> {
+    const c = await h.person('p', options);
+    await register(c, freshName());
+    return c;
+  }
+
+  async function linkPhone(c: Backend, phoneNumber: string): Promise<void> {
+    const verificationId = await new Promise<string>((resolve, reject) => {
+      void c.auth.verifyPhoneNumber({
+        phoneNumber,
+        codeSent: (id) => resolve(id),
+        verificationCompleted: () => undefined,
+        verificationFailed: reject,
+        codeAutoRetrievalTimeout: () => undefined,
+      });
+    });
+    await c.auth.linkWithCredential(c.auth.phoneCredential(verificationId, h.smsCode(phoneNumber)));
+  }
+
+  describe('creating users/{uid}', () => {
+    it.each<[string, DocumentData]>([
+      ['role other than "user"', { role: 'admin' }],
+      ['isBlocked true', { isBlocked: true }],
+      ['a block reason', { blockedReason: 'x' }],
+      ['isVerified true', { isVerified: true }],
+      ['twoFactorEnabled true', { twoFactorEnabled: true }],
+      ['emailVerified true on an unverified account', { emailVerified: true }],
+      ['phoneVerified true', { phoneVerified: true }],
+      ['a starting ad count', { adsCount: 3 }],
+      ['a starting rating', { rating: 5 }],
+      ['a starting rating count', { ratingCount: 9 }],
+      ['a creation date of its own', { createdAt: Timestamp.fromMillis(0) }],
+      ['a push token', { fcmToken: 'qv_x' }],
+      ['a key sign-up does not write', { isAdmin: true }],
+    ])('refuses a sign-up document with %s', async (_label, overrides) => {
+      const c = await h.person('p');
+      expect(await h.outcome(register(c, freshName(), overrides))).toBe('permission-denied');
+    });
+
+    it('allows the sign-up document with its claim, and refuses it for another uid or without the claim', async () => {
+      const c = await h.person('p');
+      const other = await h.person('p');
+      const name = freshName();
+      const batch = other.firestore.batch();
+      batch.set(other.firestore.doc(`users/${uidOf(c)}`), signUpDoc(name), { merge: true });
+      expect(await h.outcome(batch.commit())).toBe('permission-denied');
+      const unclaimed = c.firestore.doc(`users/${uidOf(c)}`).set(signUpDoc(name), { merge: true });
+      expect(await h.outcome(unclaimed)).toBe('permission-denied');
+      expect(await h.outcome(register(c, name))).toBe('ok');
+    });
+
+    it('lets a social sign-up start without a username, verified only as far as the account is', async () => {
+      const doc = (emailVerified: boolean) => signUpDoc('', { phone: '', emailVerified, authProvider: 'google' });
+      const verified = await h.person('p', { verified: true });
+      const unverified = await h.person('p');
+      expect(await h.outcome(unverified.firestore.doc(`users/${uidOf(unverified)}`).set(doc(true)))).toBe(
+        'permission-denied',
+      );
+      expect(await h.outcome(verified.firestore.doc(`users/${uidOf(verified)}`).set(doc(true)))).toBe('ok');
+    });
+  });
+
+  describe('updating users/{uid}', () => {
+    it('allows the profile, token, login and ad-count writes of the account flows', async () => {
+      const c = await registered();
+      const ref = c.firestore.doc(`users/${uidOf(c)}`);
+      for (const data of [
+        { name: 'Ana', email: 'ana@exemplo.com.br', phone: '21912345678', photoUrl: 'https://x/p.jpg' },
+        { city: 'Campinas', state: 'SP', latitude: -22.9, longitude: -47.06 },
+        { fcmToken: 'qv_token' },
+        { fcmToken: null },
+        { lastLoginAt: FieldValue.serverTimestamp(), authProvider: 'google' },
+        { adsCount: FieldValue.increment(1) },
+        { adsCount: FieldValue.increment(-1) },
+      ]) {
+        expect(await h.outcome(ref.update(data))).toBe('ok');
+      }
+    });
+
+    it.each<[string, DocumentData]>([
+      ['its role', { role: 'admin' }],
+      ['the block flag', { isBlocked: true }],
+      ['the block reason', { blockedReason: null, blockedBy: 'x' }],
+      ['its rating', { rating: 5 }],
+      ['its rating count', { ratingCount: 10 }],
+      ['its creation date', { createdAt: FieldValue.serverTimestamp() }],
+      ['the active flag', { isActive: false }],
+      ['the ad count by more than one', { adsCount: 2 }],
+      ['emailVerified while the account is unverified', { emailVerified: true }],
+      ['phoneVerified without a linked phone', { phoneVerified: true }],
+      ['isVerified without its three flags', { isVerified: true, verifiedAt: FieldValue.serverTimestamp() }],
+      ['verifiedAt alone', { verifiedAt: FieldValue.serverTimestamp() }],
+      ['a second username', { username: 'outro_nome' }],
+      ['a deletion request with a client time', { deletionRequested: true, deletionRequestedAt: deviceTime() }],
+      ['a key no flow writes', { termsVersion: '9' }],
+    ])('refuses an owner write to %s', async (_label, data) => {
+      const c = await registered();
+      expect(await h.outcome(c.firestore.doc(`users/${uidOf(c)}`).update(data))).toBe('permission-denied');
+    });
+
+    it('keeps a block set by an administrator out of the owner reach', async () => {
+      const c = await registered();
+      const path = `users/${uidOf(c)}`;
+      h.seed(path, { ...h.server.ctx.admin.get(path)!.data, isBlocked: true, blockedReason: 'spam' });
+      expect(await h.outcome(c.firestore.doc(path).update({ isBlocked: false }))).toBe('permission-denied');
+      expect(await h.outcome(c.firestore.doc(path).set({ isBlocked: false }, { merge: true }))).toBe(
+        'permission-denied',
+      );
+    });
+
+    it('refuses every write to another user document, and reads need a session', async () => {
+      const c = await registered();
+      const other = await registered();
+      const ref = other.firestore.doc(`users/${uidOf(c)}`);
+      expect(await h.outcome(ref.update({ name: 'Invasor' }))).toBe('permission-denied');
+      expect(await h.outcome(ref.update({ fcmToken: 'qv_mine' }))).toBe('permission-denied');
+      expect(await h.outcome(ref.delete())).toBe('permission-denied');
+      expect(await h.outcome(ref.get())).toBe('ok');
+      expect(
+        await h.outcome(
+          h
+            .client()
+            .firestore.doc(`users/${uidOf(c)}`)
+            .get(),
+        ),
+      ).toBe('permission-denied');
+      expect(await h.outcome(other.firestore.collection('users').get())).toBe('permission-denied');
+    });
+
+    it('ties the verification flags to the account and isVerified to all three', async () => {
+      const c = await registered({ verified: true });
+      const ref = c.firestore.doc(`users/${uidOf(c)}`);
+      const verify = { isVerified: true, verifiedAt: FieldValue.serverTimestamp() };
+      expect(await h.outcome(ref.update({ emailVerified: true }))).toBe('ok');
+      expect(await h.outcome(ref.update({ phoneVerified: true, phone: '+5511987654321' }))).toBe('permission-denied');
+      await linkPhone(c, '+5511987654321');
+      expect(await h.outcome(ref.update({ phoneVerified: true, phone: '+5511912345678' }))).toBe('permission-denied');
+      expect(await h.outcome(ref.update({ phoneVerified: true, phone: '+5511987654321' }))).toBe('ok');
+      expect(await h.outcome(ref.update(verify))).toBe('permission-denied');
+      expect(await h.outcome(ref.update({ twoFactorEnabled: true }))).toBe('ok');
+      expect(await h.outcome(ref.update({ ...verify, verifiedAt: deviceTime() }))).toBe('permission-denied');
+      expect(await h.outcome(ref.update(verify))).toBe('ok');
+      // the stored number may lose its country code without losing the flag, but not change
+      expect(await h.outcome(ref.update({ phone: '11987654321' }))).toBe('ok');
+      expect(await h.outcome(ref.update({ phone: '11900000000' }))).toBe('permission-denied');
+      expect(await h.outcome(ref.update({ twoFactorEnabled: false }))).toBe('permission-denied');
+      // clearing a flag must clear isVerified and verifiedAt in the same write
+      expect(await h.outcome(ref.update({ phoneVerified: false }))).toBe('permission-denied');
+      expect(await h.outcome(ref.update({ phoneVerified: false, isVerified: false, verifiedAt: null }))).toBe('ok');
+    });
+
+    it('takes the deletion dates from the server: the stamp, then exactly 30 days after it', async () => {
+      const c = await registered();
+      const ref = c.firestore.doc(`users/${uidOf(c)}`);
+      const stamp = { deletionRequested: true, deletionRequestedAt: FieldValue.serverTimestamp() };
+      expect(await h.outcome(ref.update({ ...stamp, scheduledDeletionDate: deviceTime() }))).toBe('permission-denied');
+      expect(await h.outcome(ref.update({ ...stamp, scheduledDeletionDate: null }))).toBe('ok');
+      const at = (await ref.get()).get('deletionRequestedAt') as Timestamp;
+      const early = new Timestamp(at.seconds + 60, at.nanoseconds);
+      expect(await h.outcome(ref.update({ scheduledDeletionDate: early }))).toBe('permission-denied');
+      const due = new Timestamp(at.seconds + 2_592_000, at.nanoseconds);
+      expect(await h.outcome(ref.update({ scheduledDeletionDate: due, fcmToken: null }))).toBe('ok');
+      expect(await h.outcome(ref.update({ scheduledDeletionDate: early }))).toBe('permission-denied');
+      const withdraw = { deletionRequested: false, deletionRequestedAt: null, scheduledDeletionDate: null };
+      expect(await h.outcome(ref.update({ ...withdraw, deletionRequestedAt: at }))).toBe('permission-denied');
+      expect(await h.outcome(ref.update(withdraw))).toBe('ok');
+    });
+  });
+
+  describe('usernames/{name}', () => {
+    it('lets anyone look a name up, but nobody list them', async () => {
+      const c = await registered();
+      const name = (await c.firestore.doc(`users/${uidOf(c)}`).get()).get('username') as string;
+      const visitor = h.client();
+      expect((await visitor.firestore.doc(`usernames/${name}`).get()).get('uid')).toBe(uidOf(c));
+      expect(await h.outcome(visitor.firestore.doc('usernames/ninguem').get())).toBe('ok');
+      expect(await h.outcome(c.firestore.collection('usernames').get())).toBe('permission-denied');
+    });
+
+    it('refuses claims that are not the owner choosing the name for the first time', async () => {
+      const owner = await registered();
+      const taken = (await owner.firestore.doc(`users/${uidOf(owner)}`).get()).get('username') as string;
+      const c = await h.person('p');
+      const uid = uidOf(c);
+      const claim = (name: string, data: DocumentData = { uid, createdAt: FieldValue.serverTimestamp() }) =>
+        c.firestore.doc(`usernames/${name}`).set(data);
+      // somebody else's name, with or without the user document naming it
+      expect(await h.outcome(claim(taken))).toBe('permission-denied');
+      expect(await h.outcome(register(c, taken))).toBe('permission-denied');
+      // a claim in another uid, a stray name, a name that is not one, no user document naming it
+      const name = freshName();
+      expect(await h.outcome(claim(name, { uid: uidOf(owner), createdAt: FieldValue.serverTimestamp() }))).toBe(
+        'permission-denied',
+      );
+      expect(await h.outcome(claim(name))).toBe('permission-denied');
+      expect(await h.outcome(register(c, 'Maiusculo'))).toBe('permission-denied');
+      expect(await h.outcome(owner.firestore.doc(`usernames/${taken}`).delete())).toBe('permission-denied');
+      expect(await h.outcome(register(c, name))).toBe('ok');
+    });
+  });
+
+  it.each([
+    ['+5511987654321', '+5511987654321', true],
+    ['11987654321', '+5511987654321', true],
+    ['(11) 98765-4321', '+5511987654321', true],
+    ['1134567890', '+551134567890', true],
+    ['11987654321', '+5511987654320', false],
+    ['11987654321', null, false],
+    ['', '+5511987654321', false],
+  ])('phone %j matches the linked %j: %s', (stored, linked, expected) => {
+    expect(phoneMatchesAccount({ auth: { phoneNumber: linked } }, stored)).toBe(expected);
+  });
+});
