@@ -5,6 +5,7 @@ import {
   resetDeviceModules,
   setDeviceModules,
   type GeocodingModule,
+  type GeocodingOptions,
   type LocationModule,
   type LocationPermission,
   type Placemark,
@@ -155,7 +156,10 @@ function fakeGeocoding(o: {
   found?: { latitude: number; longitude: number }[];
 }) {
   return {
-    placemarksFromCoordinates: vi.fn(async () => ((await o.placemarks?.()) ?? []) as Placemark[]),
+    placemarksFromCoordinates: vi.fn(
+      async (_lat: number, _lon: number, _options?: GeocodingOptions) =>
+        ((await o.placemarks?.()) ?? []) as Placemark[],
+    ),
     locationsFromAddress: vi.fn(async () => o.found ?? []),
   } satisfies GeocodingModule;
 }
