@@ -4,8 +4,6 @@ import { Notifier, notifierProvider } from '../providers/provider';
 /** Follow the device, always light, always dark. */
 export type ThemeMode = 'system' | 'light' | 'dark';
 
-export const ThemeModeValues: readonly ThemeMode[] = ['system', 'light', 'dark'];
-
 /** Device preference holding the chosen mode as "system", "light" or "dark". */
 export const themeModePreferenceKey = 'theme_mode';
 

@@ -1,0 +1,37 @@
+import type { Theme } from '@mui/material/styles';
+import { describe, expect, it } from 'vitest';
+import { AppTheme } from './app-theme';
+
+describe('AppTheme', () => {
+  it.each<[string, (t: Theme) => unknown, unknown, unknown]>([
+    ['brightness', (t) => t.palette.mode, 'light', 'dark'],
+    ['primary', (t) => t.palette.primary.main, '#4285F4', '#4285F4'],
+    ['secondary', (t) => t.palette.secondary.main, '#EA4335', '#636E72'],
+    ['error', (t) => t.palette.error.main, '#E74C3C', '#FF6B6B'],
+    ['page background', (t) => t.palette.background.default, '#FAFAFA', '#121212'],
+    ['surface container highest', (t) => t.palette.background.paper, '#FFFFFF', '#1E1E1E'],
+    ['on surface', (t) => t.palette.text.primary, '#2D3436', '#E0E0E0'],
+    ['on surface variant', (t) => t.palette.scheme.onSurfaceVariant, '#636E72', '#B0B0B0'],
+    ['outline variant', (t) => t.palette.scheme.outlineVariant, '#B2BEC3', '#4A4A4A'],
+    ['on primary container', (t) => t.palette.scheme.onPrimaryContainer, '#3367D6', '#FFAB91'],
+    [
+      'primary container',
+      (t) => t.palette.scheme.primaryContainer,
+      'rgba(66, 133, 244, 0.1)',
+      'rgba(66, 133, 244, 0.2)',
+    ],
+    ['divider', (t) => t.palette.divider, '#EEEEEE', '#3D3D3D'],
+  ])('%s', (_role, pick, light, dark) => {
+    expect(pick(AppTheme.light)).toBe(light);
+    expect(pick(AppTheme.dark)).toBe(dark);
+  });
+
+  it('gives cards and text fields the colours of their theme', () => {
+    const card = (t: Theme) =>
+      (t.components?.MuiCard?.styleOverrides?.root as { backgroundColor: string }).backgroundColor;
+    const field = (t: Theme) =>
+      (t.components?.MuiOutlinedInput?.styleOverrides?.root as { backgroundColor: string }).backgroundColor;
+    expect([card(AppTheme.light), card(AppTheme.dark)]).toEqual(['#FFFFFF', '#1E1E1E']);
+    expect([field(AppTheme.light), field(AppTheme.dark)]).toEqual(['#F5F5F5', '#2A2A2A']);
+  });
+});
