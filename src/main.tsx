@@ -25,6 +25,10 @@ async function main(): Promise<void> {
       </ProviderScope>
     </StrictMode>,
   );
+  // The built-in city table is large: the device geocoder gets it after the first screen, off the first load.
+  import('./core/providers/location-provider')
+    .then((m) => m.registerCityTableGeocoding())
+    .catch((error: unknown) => console.warn('Início: tabela de cidades não carregada - ', error));
 }
 
 void main();
