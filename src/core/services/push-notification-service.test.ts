@@ -312,7 +312,7 @@ describe('PushNotificationService on the embedded backend', () => {
     });
   });
 
-  it.each<[string, Partial<Record<keyof NotificationPreferences, boolean>>, string | undefined, string]>([
+  it.each<[string, ConstructorParameters<typeof NotificationPreferences>[0], string | undefined, string]>([
     ['defaults, a promotion', {}, 'promotion', 'show'],
     ['app off, no type', { appNotifications: false }, undefined, 'appNotificationsOff'],
     ['promotions off, engagement', { promotionNotifications: false }, 'engagement', 'promotionsOff'],
