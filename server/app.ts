@@ -50,8 +50,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     publicUrl: options.publicUrl ?? '',
     staticDir: options.staticDir ?? null,
     maxUploadBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
-    fipeUrl: options.fipeUrl ?? '',
-    ibgeUrl: options.ibgeUrl ?? '',
   };
   const db = openDatabase(settings.dataDir);
   ensureIndexes(db);
@@ -70,8 +68,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const url = `http://${hostForUrl}:${actualPort}`;
   settings.port = actualPort;
   settings.publicUrl ||= url;
-  settings.fipeUrl ||= `${settings.publicUrl}/reference/fipe`;
-  settings.ibgeUrl ||= `${settings.publicUrl}/reference/ibge`;
 
   const store = new DocumentStore(db);
   const outbox = new Outbox(settings.outbox, log);

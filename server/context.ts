@@ -19,8 +19,6 @@ export interface ServerSettings {
   publicUrl: string;
   staticDir: string | null;
   maxUploadBytes: number;
-  fipeUrl: string;
-  ibgeUrl: string;
 }
 
 /** Everything a request handler, job or callable may use. */

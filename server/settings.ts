@@ -25,7 +25,5 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     publicUrl,
     staticDir: path.resolve(env.STATIC_DIR || './dist'),
     maxUploadBytes: int(env.MAX_UPLOAD_MB, 10, 'MAX_UPLOAD_MB') * 1024 * 1024,
-    fipeUrl: (env.FIPE_URL || `${publicUrl}/reference/fipe`).replace(/\/+$/, ''),
-    ibgeUrl: (env.IBGE_URL || `${publicUrl}/reference/ibge`).replace(/\/+$/, ''),
   };
 }

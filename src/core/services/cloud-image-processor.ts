@@ -59,7 +59,10 @@ export class CloudImageProcessor {
     for (const file of files) {
       const imagePath = `ads/temp/${crypto.randomUUID()}.jpg`;
       const outputPath = `ads/${userId}/${crypto.randomUUID()}.jpg`;
-      await CloudImageProcessor.storage.upload(imagePath, await readImageBytes(file), { contentType: CONTENT_TYPE });
+      await CloudImageProcessor.storage.upload(imagePath, await readImageBytes(file), {
+        contentType: CONTENT_TYPE,
+        customMetadata: { uploaderUid: userId },
+      });
       images.push({ imagePath, trackingCode, outputPath });
     }
     const answer = await CloudImageProcessor.functions.call<unknown>(

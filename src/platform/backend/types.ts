@@ -163,9 +163,15 @@ export interface UploadResult {
   readonly downloadUrl: string;
 }
 
+export interface UploadMetadata {
+  contentType?: string;
+  /** Tags the hosted rules read (the embedded backend records the uploader itself). */
+  customMetadata?: Record<string, string>;
+}
+
 export interface Storage {
   /** Replaces an existing object at the path. */
-  upload(path: string, data: Blob | Uint8Array, metadata?: { contentType?: string }): Promise<UploadResult>;
+  upload(path: string, data: Blob | Uint8Array, metadata?: UploadMetadata): Promise<UploadResult>;
   getDownloadURL(path: string): Promise<string>;
   delete(path: string): Promise<void>;
   deleteByUrl(downloadUrl: string): Promise<void>;

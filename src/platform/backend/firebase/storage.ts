@@ -1,7 +1,7 @@
 import * as sdk from 'firebase/storage';
 import { BackendError } from '../common/errors';
 import { checkStoragePath } from '../common/paths';
-import type { Storage, UploadResult } from '../types';
+import type { Storage, UploadMetadata, UploadResult } from '../types';
 import { guard, guardSync } from './errors';
 
 export class FbStorage implements Storage {
@@ -12,9 +12,11 @@ export class FbStorage implements Storage {
     return guardSync(() => sdk.ref(this.native, path));
   }
 
-  async upload(path: string, data: Blob | Uint8Array, metadata?: { contentType?: string }): Promise<UploadResult> {
+  async upload(path: string, data: Blob | Uint8Array, metadata?: UploadMetadata): Promise<UploadResult> {
     const ref = this.ref(path);
-    const meta = metadata?.contentType ? { contentType: metadata.contentType } : undefined;
+    const meta: sdk.UploadMetadata = {};
+    if (metadata?.contentType) meta.contentType = metadata.contentType;
+    if (metadata?.customMetadata) meta.customMetadata = { ...metadata.customMetadata };
     await guard(() => sdk.uploadBytes(ref, data, meta));
     return { path, downloadUrl: await guard(() => sdk.getDownloadURL(ref)) };
   }

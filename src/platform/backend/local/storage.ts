@@ -12,7 +12,7 @@ export class LocalStorage implements T.Storage {
     private readonly fetchImpl: typeof fetch = fetch,
   ) {}
 
-  async upload(path: string, data: Blob | Uint8Array, metadata?: { contentType?: string }): Promise<T.UploadResult> {
+  async upload(path: string, data: Blob | Uint8Array, metadata?: T.UploadMetadata): Promise<T.UploadResult> {
     checkStoragePath(path);
     const contentType = metadata?.contentType ?? (data instanceof Blob ? data.type : '') ?? '';
     const headers: Record<string, string> = { 'Content-Type': contentType || 'application/octet-stream' };
