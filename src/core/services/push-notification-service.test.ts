@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { createMemoryRouter } from 'react-router';
 import { startTestBackend, type TestBackend } from '../../../test/backend-harness';
+import type { AppRouter } from '../../config/router';
 import { BackendError, type Backend, type PushMessage } from '../../platform/backend';
 import type {
   LocalNotification,
@@ -15,7 +16,7 @@ import {
   notificationTarget,
   readLocalPayload,
 } from './push-notification-routing';
-import { PUSH_CHANNEL, PushNotificationService, TOKEN_RETRY_LIMIT } from './push-notification-service';
+import { PUSH_CHANNEL, PushNotificationService, TOKEN_RETRY_LIMIT, type PushRouter } from './push-notification-service';
 
 /** The device's notifications, recorded. */
 class RecordedNotifications implements LocalNotificationsModule {
@@ -264,6 +265,10 @@ describe('PushNotificationService on the embedded backend', () => {
   });
 
   describe('the launch notification', () => {
+    it('takes the app router as the root view holds it', () => {
+      expectTypeOf<AppRouter>().toExtend<PushRouter>();
+    });
+
     it('opens after the splash has left for its destination, once', async () => {
       const { backend } = await account();
       vi.spyOn(backend.messaging, 'getInitialMessage').mockResolvedValue(message({ chatId: 'c1' }));
