@@ -8,6 +8,7 @@ import { RouterProvider } from 'react-router/dom';
 import { appRouterProvider, type AppRouter } from './config/router';
 import { useWatch } from './core/providers/react';
 import { DeepLinkService } from './core/services/deep-link-service';
+import { PushNotificationService } from './core/services/push-notification-service';
 import { AppTheme } from './core/theme/app-theme';
 import { currentThemeModeProvider } from './core/theme/theme-mode';
 
@@ -34,6 +35,12 @@ export function AppQuarvel() {
 
   // After the first frame, so the launch link is handled once the app is on screen.
   useEffect(() => startDeepLinks(router), [router]);
+
+  // After every build: the push service routes taps with this router and opens a held launch notification.
+  useEffect(() => {
+    PushNotificationService.setRouter(router);
+    PushNotificationService.processPendingNotification();
+  });
 
   useEffect(() => {
     document

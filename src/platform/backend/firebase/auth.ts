@@ -147,6 +147,8 @@ export class FbAuth implements Auth {
   async reload(): Promise<void> {
     const u = this.requireUser();
     await guard(() => sdk.reload(u));
+    // a fresh ID token, so the rules see a just-verified e-mail at once
+    await guard(() => u.getIdToken(true));
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
