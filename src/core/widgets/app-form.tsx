@@ -1,0 +1,88 @@
+import { createContext, useContext, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+
+/** A field's check: the error to show under it, or null when the value is fine. */
+export type FieldValidator = (value: string) => string | null;
+
+interface RegisteredField {
+  /** Runs the field's check, shows its outcome and tells whether it passed. */
+  validate(): boolean;
+  /** Hides the error the last check showed. */
+  reset(): void;
+}
+
+/**
+ * The screen's handle on one form: `validate()` checks every field inside it, shows each
+ * field's message and tells whether all passed. Errors stay as shown until the next check.
+ */
+export class FormController {
+  private readonly _fields = new Set<RegisteredField>();
+
+  validate(): boolean {
+    let valid = true;
+    // every field runs, so every message shows at once
+    for (const field of this._fields) valid = field.validate() && valid;
+    return valid;
+  }
+
+  reset(): void {
+    for (const field of this._fields) field.reset();
+  }
+
+  /** @internal fields join the form they are rendered in */
+  register(field: RegisteredField): () => void {
+    this._fields.add(field);
+    return () => {
+      this._fields.delete(field);
+    };
+  }
+}
+
+export function useFormController(): FormController {
+  const [form] = useState(() => new FormController());
+  return form;
+}
+
+const FormContext = createContext<FormController | null>(null);
+
+/**
+ * The form element around a screen's fields. Its fields' validators run on
+ * `controller.validate()`; the browser's own submit and checks are switched off.
+ */
+export function AppForm({ controller, children }: { controller: FormController; children: ReactNode }) {
+  const prevent = (event: FormEvent) => event.preventDefault();
+  return (
+    <FormContext.Provider value={controller}>
+      <form noValidate onSubmit={prevent}>
+        {children}
+      </form>
+    </FormContext.Provider>
+  );
+}
+
+/**
+ * A field's error text: null until the enclosing form checks, then the validator's answer for
+ * the value at that moment. Without a validator or outside a form, always null.
+ */
+export function useFieldError(validator: FieldValidator | undefined, readValue: () => string): string | null {
+  const form = useContext(FormContext);
+  const [error, setError] = useState<string | null>(null);
+  // callers write validators inline; the form keeps one registration and calls the latest
+  const latest = useRef({ validator, readValue });
+  useEffect(() => {
+    latest.current = { validator, readValue };
+  });
+  const hasValidator = validator !== undefined;
+  useEffect(() => {
+    if (!form || !hasValidator) return;
+    return form.register({
+      validate() {
+        const { validator: check, readValue: read } = latest.current;
+        const message = check ? check(read()) : null;
+        setError(message);
+        return message === null;
+      },
+      reset: () => setError(null),
+    });
+  }, [form, hasValidator]);
+  return hasValidator ? error : null;
+}
