@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CidadeBrasil } from '../models/cidade-brasil';
 import { CidadesUnavailableError, IbgeService } from '../services/ibge-service';
 import { AppForm, FormController } from './app-form';
@@ -19,7 +19,7 @@ interface PendingSearch {
 }
 
 let pending: PendingSearch[];
-let search: ReturnType<typeof vi.spyOn<typeof IbgeService, 'searchCidades'>>;
+let search: MockInstance<typeof IbgeService.searchCidades>;
 
 /** Answers every search at once from the small list above. */
 function answerFromList() {
