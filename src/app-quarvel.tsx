@@ -11,6 +11,7 @@ import { DeepLinkService } from './core/services/deep-link-service';
 import { PushNotificationService } from './core/services/push-notification-service';
 import { AppTheme } from './core/theme/app-theme';
 import { currentThemeModeProvider } from './core/theme/theme-mode';
+import { AppSnackbarHost } from './core/widgets/app-snackbar';
 
 /** One link service per router, which is one per run; rebuilds of the root view start no other. */
 const deepLinkServices = new WeakMap<AppRouter, DeepLinkService>();
@@ -55,6 +56,7 @@ export function AppQuarvel() {
       {themeChange}
       <Box sx={{ maxWidth: 480, minHeight: '100vh', mx: 'auto', bgcolor: 'background.default' }}>
         <RouterProvider router={router} />
+        <AppSnackbarHost />
       </Box>
     </ThemeProvider>
   );
