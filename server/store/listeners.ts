@@ -56,7 +56,7 @@ export class ListenerHub {
     return stop;
   }
 
-  private deliver(entry: Entry, stop: () => void, first: boolean): void {
+  private deliver(entry: Entry, stop: () => void, first: boolean, results?: Map<string, StoredDoc[]>): void {
     if (entry.closed) return;
     try {
       const { target } = entry.listener;
@@ -67,7 +67,13 @@ export class ListenerHub {
         entry.last = new Map([[target.doc, version]]);
         entry.listener.onSnapshot({ doc });
       } else {
-        const docs = this.store.query(target.query);
+        // listeners with the same query share one run per commit (many open feeds)
+        const key = results ? JSON.stringify(target.query) : '';
+        let docs = results?.get(key);
+        if (!docs) {
+          docs = this.store.query(target.query);
+          results?.set(key, docs);
+        }
         const next = new Map(docs.map((d) => [d.path, d.version]));
         if (!first && sameResult(entry.last, next)) return;
         entry.last = next;
@@ -92,7 +98,8 @@ export class ListenerHub {
         }
       }
     }
-    for (const [entry, stop] of due) this.deliver(entry, stop, false);
+    const results = new Map<string, StoredDoc[]>();
+    for (const [entry, stop] of due) this.deliver(entry, stop, false, results);
   }
 
   private stopEntry(entry: Entry, index: Map<string, Set<Entry>>, key: string): void {
