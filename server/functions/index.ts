@@ -1,5 +1,7 @@
 import type { ServerContext } from '../context';
 import { PROCESS_AD_IMAGES, processAdImages } from './process-ad-images';
+import { FINISH_NEW_AD, finishNewAd } from './finish-new-ad';
+import { EXPIRE_ADS, EXPIRE_ADS_EVERY_MS, expireAds } from './expire-ads';
 
 /**
  * Registers the callables and server-side jobs the app relies on, one file
@@ -7,4 +9,8 @@ import { PROCESS_AD_IMAGES, processAdImages } from './process-ad-images';
  */
 export function registerFunctions(ctx: ServerContext): void {
   ctx.functions.register(PROCESS_AD_IMAGES, processAdImages);
+  ctx.jobs.onWrite(FINISH_NEW_AD, 'ads/{adId}', finishNewAd(ctx));
+  ctx.jobs.every(EXPIRE_ADS, EXPIRE_ADS_EVERY_MS, () => {
+    expireAds(ctx);
+  });
 }

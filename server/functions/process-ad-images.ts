@@ -1,7 +1,7 @@
-import sharp from 'sharp';
 import { BackendError } from '../../src/platform/backend/common/errors';
 import type { Callable } from './registry';
 import { requireAuth } from './registry';
+import { fileIn, toFinalJpeg } from './ad-photo-files';
 
 /**
  * "processAdImages": turns an edited ad's temporary photos into final ones. For each entry it
@@ -18,15 +18,6 @@ export const PROCESS_AD_IMAGES = 'processAdImages';
 
 /** An ad holds at most five photos; this only keeps one call from holding too many in memory. */
 const MAX_IMAGES = 20;
-const JPEG_QUALITY = 85;
-
-// One plain file name: no folders, no dot files.
-const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*\.jpg$/;
-
-/** Whether `path` is a file directly inside `folder`. */
-function fileIn(folder: string, path: string): boolean {
-  return path.startsWith(`${folder}/`) && FILE_NAME.test(path.slice(folder.length + 1));
-}
 
 interface Entry {
   imagePath: string;
@@ -77,7 +68,7 @@ export const processAdImages: Callable = async (data, ctx) => {
   const jpegs: Buffer[] = [];
   for (const { imagePath } of entries) {
     try {
-      jpegs.push(await sharp(files.read(imagePath)).rotate().jpeg({ quality: JPEG_QUALITY, mozjpeg: true }).toBuffer());
+      jpegs.push(await toFinalJpeg(files.read(imagePath)));
     } catch {
       throw invalid(`Imagem inválida: ${imagePath}`);
     }

@@ -1,4 +1,53 @@
-import type { DocRule } from './engine';
+import { Timestamp } from '../../src/platform/backend/common/timestamp';
+import type { DocRule, DocumentData, WriteContext } from './engine';
+import { hasAdminPermission, signedIn } from './helpers';
 
-/** Access rules of this collection (nothing is allowed that is not written here). */
-export const rules: Record<string, DocRule> = {};
+/**
+ * notifications/{id}: the moderation notices an ad's owner receives. Only an active
+ * administrator holding the permission of the decision writes one: approval ("approveAds"),
+ * rejection ("rejectAds"), removal ("deleteAds"). No client writes a notice otherwise.
+ */
+
+const NOTICE_KEYS = [
+  'userId',
+  'type',
+  'title',
+  'message',
+  'adId',
+  'adTitle',
+  'imageUrl',
+  'isRead',
+  'createdAt',
+  'data',
+];
+
+const text = (v: unknown): v is string => typeof v === 'string';
+const isMap = (v: unknown): v is DocumentData =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp);
+
+function moderationNotice(ctx: WriteContext): boolean {
+  if (!signedIn(ctx)) return false;
+  const a = ctx.after!;
+  const shaped =
+    Object.keys(a).every((k) => NOTICE_KEYS.includes(k)) &&
+    text(a.userId) &&
+    text(a.title) &&
+    text(a.message) &&
+    text(a.adId) &&
+    text(a.adTitle) &&
+    (a.imageUrl === null || text(a.imageUrl)) &&
+    a.isRead === false &&
+    a.createdAt instanceof Timestamp;
+  if (!shaped) return false;
+  if (a.type === 'adApproved') return a.data === undefined && hasAdminPermission(ctx, 'approveAds');
+  if (a.type !== 'adRejected' || !isMap(a.data) || !text(a.data.reason)) return false;
+  return a.data.deletedByAdmin === true
+    ? hasAdminPermission(ctx, 'deleteAds')
+    : Object.keys(a.data).length === 1 && hasAdminPermission(ctx, 'rejectAds');
+}
+
+export const rules: Record<string, DocRule> = {
+  'notifications/{notificationId}': {
+    create: moderationNotice,
+  },
+};

@@ -1,0 +1,21 @@
+import sharp from 'sharp';
+
+/**
+ * What the two photo finishers share: the checks on client-named paths and the one way a
+ * stored ad photo is made (upright JPEG, metadata dropped).
+ */
+
+const JPEG_QUALITY = 85;
+
+// One plain file name: no folders, no dot files.
+const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*\.jpg$/;
+
+/** Whether `path` is a file directly inside `folder`. */
+export function fileIn(folder: string, path: string): boolean {
+  return path.startsWith(`${folder}/`) && FILE_NAME.test(path.slice(folder.length + 1));
+}
+
+/** The final form of an ad photo; fails when the bytes are not an image. */
+export function toFinalJpeg(bytes: Buffer): Promise<Buffer> {
+  return sharp(bytes).rotate().jpeg({ quality: JPEG_QUALITY, mozjpeg: true }).toBuffer();
+}

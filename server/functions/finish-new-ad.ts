@@ -1,0 +1,147 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { FieldValue } from '../../src/platform/backend/common/field-value';
+import type { DocumentData } from '../admin';
+import type { ServerContext } from '../context';
+import { fileIn, toFinalJpeg } from './ad-photo-files';
+import type { WriteEvent } from './jobs';
+
+/**
+ * Finishing a new ad. The app writes an ad in "processing" with the addresses of its photos in
+ * the owner's temporary folder; this job makes each photo final at `ads/{uid}/{uuid}.jpg`,
+ * writes `imageUrls` in the order given and `imageHashes` (SHA-256 of each photo as uploaded,
+ * the bytes the app hashes when an edit adds photos, so duplicates are found across every ad),
+ * takes the ad to "active" and into moderation ("pending"), removes `tempImageUrls` and deletes
+ * the temporary files.
+ *
+ * The owner may edit, pause or delete the ad while its photos are made: the job reads the ad
+ * again right before writing, in the same turn as the write, and keeps what changed meanwhile
+ * (photos added by an edit follow the finished ones; a status other than "processing" stays).
+ * Only files in the owner's own temporary folder, uploaded by the owner, are touched: the list
+ * of addresses comes from the client.
+ */
+
+export const FINISH_NEW_AD = 'finishNewAd';
+
+interface Photo {
+  /** The temporary file, once checked to be the owner's. */
+  tempPath: string;
+  /** Null when the file was not an image. */
+  final: { path: string; url: string; hash: string } | null;
+}
+
+function texts(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+}
+
+function needsFinishing(d: DocumentData): boolean {
+  return d.status === 'processing' || d.moderationStatus === 'processing' || d.tempImageUrls !== undefined;
+}
+
+/** The temporary file behind an address, when it lies in the owner's folder and the owner uploaded it. */
+function ownersTempFile(ctx: ServerContext, url: string, owner: unknown): string | null {
+  if (typeof owner !== 'string' || owner === '') return null;
+  const path = ctx.files.pathFromUrl(url);
+  if (!path || !fileIn(`ads/temp/${owner}`, path)) return null;
+  return ctx.files.meta(path)?.ownerUid === owner ? path : null;
+}
+
+async function finishPhoto(ctx: ServerContext, url: string, owner: string): Promise<Photo | null> {
+  const tempPath = ownersTempFile(ctx, url, owner);
+  if (!tempPath) {
+    ctx.log(`[jobs] ${FINISH_NEW_AD}: ignorada a foto fora da pasta do dono: ${url}`);
+    return null;
+  }
+  const bytes = ctx.files.read(tempPath);
+  let jpeg: Buffer;
+  try {
+    jpeg = await toFinalJpeg(bytes);
+  } catch {
+    ctx.log(`[jobs] ${FINISH_NEW_AD}: imagem inválida: ${tempPath}`);
+    return { tempPath, final: null };
+  }
+  const meta = ctx.files.put(`ads/${owner}/${randomUUID()}.jpg`, jpeg, 'image/jpeg', owner);
+  return {
+    tempPath,
+    final: {
+      path: meta.path,
+      url: ctx.files.downloadUrl(meta),
+      hash: createHash('sha256').update(bytes).digest('hex'),
+    },
+  };
+}
+
+function deleteFiles(ctx: ServerContext, paths: Iterable<string>): void {
+  for (const p of paths) ctx.files.delete(p);
+}
+
+export function finishNewAd(ctx: ServerContext): (event: WriteEvent) => Promise<void> {
+  const running = new Set<string>();
+
+  return async (event) => {
+    const adId = event.params.adId!;
+    if (running.has(adId)) return; // the run under way reads the ad again before it writes
+    if (event.after === null) {
+      // deleted before it was finished: its temporary photos go too
+      const before = event.before ?? {};
+      const temp = texts(before.tempImageUrls).map((u) => ownersTempFile(ctx, u, before.userId));
+      deleteFiles(
+        ctx,
+        temp.filter((p): p is string => p !== null),
+      );
+      return;
+    }
+    if (!needsFinishing(event.after)) return;
+
+    running.add(adId);
+    const photos = new Map<string, Photo | null>();
+    const made = () => [...photos.values()].flatMap((p) => (p?.final ? [p.final.path] : []));
+    const temps = () => [...photos.values()].flatMap((p) => (p ? [p.tempPath] : []));
+    try {
+      for (;;) {
+        const ad = ctx.admin.get(`ads/${adId}`);
+        if (!ad) {
+          deleteFiles(ctx, [...made(), ...temps()]);
+          return;
+        }
+        if (!needsFinishing(ad.data)) return;
+        const owner = ad.data.userId as string;
+        for (const url of texts(ad.data.tempImageUrls)) {
+          if (!photos.has(url)) photos.set(url, await finishPhoto(ctx, url, owner));
+        }
+
+        // No await from here to the write: nothing else can change the ad in between.
+        const current = ctx.admin.get(`ads/${adId}`);
+        if (!current) {
+          deleteFiles(ctx, [...made(), ...temps()]);
+          return;
+        }
+        const d = current.data;
+        const listed = texts(d.tempImageUrls);
+        if (listed.some((u) => !photos.has(u)) || d.userId !== owner) continue;
+        const finished = listed.flatMap((u) => {
+          const f = photos.get(u)?.final;
+          return f ? [f] : [];
+        });
+        const urls = finished.map((f) => f.url);
+        const imageUrls = [...urls, ...texts(d.imageUrls).filter((u) => !urls.includes(u))];
+        const update: DocumentData = {
+          imageUrls,
+          imageHashes: [...new Set([...finished.map((f) => f.hash), ...texts(d.imageHashes)])],
+          tempImageUrls: FieldValue.delete(),
+        };
+        // a status the owner or a moderator set meanwhile stays
+        if (d.status === 'processing') update.status = 'active';
+        if (d.moderationStatus === 'processing') update.moderationStatus = 'pending';
+        // the other spelling, when a writer left one, follows so readers see the same photos
+        if (d.images !== undefined) update.images = imageUrls;
+        ctx.admin.update(`ads/${adId}`, update);
+        // photos made for addresses the ad no longer lists are not kept
+        const kept = new Set(finished.map((f) => f.path));
+        deleteFiles(ctx, [...made().filter((p) => !kept.has(p)), ...temps()]);
+        return;
+      }
+    } finally {
+      running.delete(adId);
+    }
+  };
+}
