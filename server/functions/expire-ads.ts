@@ -16,16 +16,22 @@ const ROUND = 200;
 
 /** Marks every ad due at `nowMillis`; answers how many. */
 export function expireAds(ctx: ServerContext, nowMillis = Date.now()): number {
+  const isDate = (v: unknown): v is Timestamp => v instanceof Timestamp;
   let expired = 0;
+  // Ends of other types (null) order before every date; they are stepped over, never expired.
+  let skip = 0;
   for (;;) {
+    const limit = skip + ROUND;
     const listed = ctx.admin.query(
       'ads',
       [['status', 'in', ['active', 'paused']]],
       { field: 'expiresAt', direction: 'asc' },
-      ROUND,
+      limit,
     );
-    const due = listed.filter((d) => d.data.expiresAt instanceof Timestamp && d.data.expiresAt.toMillis() < nowMillis);
-    if (due.length === 0) return expired;
+    const firstDate = listed.findIndex((d) => isDate(d.data.expiresAt));
+    const undated = firstDate < 0 ? listed.length : firstDate;
+    const isDue = (d: (typeof listed)[number]) => isDate(d.data.expiresAt) && d.data.expiresAt.toMillis() < nowMillis;
+    const due = listed.filter(isDue);
 
     const freed = new Map<string, string[]>();
     const writes: AdminWrite[] = due.map((d) => {
@@ -33,19 +39,22 @@ export function expireAds(ctx: ServerContext, nowMillis = Date.now()): number {
       if (typeof owner === 'string') freed.set(owner, [...(freed.get(owner) ?? []), d.id]);
       return { type: 'update', path: d.path, data: { status: 'expired' } };
     });
-    for (const [owner, ads] of freed) {
+    for (const [owner, ids] of freed) {
       const path = `${AD_SLOTS_COLLECTION}/${owner}`;
       const count = ctx.admin.get(path)?.data.count;
       if (typeof count !== 'number') continue;
       writes.push({
         type: 'set',
         path,
-        data: { count: Math.max(0, count - ads.length), adId: ads[ads.length - 1]! },
+        data: { count: Math.max(0, count - ids.length), adId: ids[ids.length - 1]! },
         merge: true,
       });
     }
-    ctx.admin.commit(writes);
+    if (writes.length > 0) ctx.admin.commit(writes);
     expired += due.length;
-    if (due.length < listed.length || listed.length < ROUND) return expired;
+
+    // another round only while the window was full and everything dated in it was due
+    if (listed.length < limit || !listed.slice(undated).every(isDue)) return expired;
+    skip = undated;
   }
 }
