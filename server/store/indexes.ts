@@ -21,6 +21,16 @@ export const INDEXES: IndexSpec[] = [
   // an owner's ads, moderation
   { collection: 'ads', equals: ['userId'], orderBy: 'createdAt' },
   { collection: 'ads', equals: ['moderationStatus'], orderBy: 'createdAt' },
+  // the newest list by category, a seller's public ads, the cap's count, expiry
+  { collection: 'ads', equals: ['status', 'moderationStatus', 'categoryId'], orderBy: 'createdAt' },
+  { collection: 'ads', equals: ['userId', 'status', 'moderationStatus'], orderBy: 'createdAt' },
+  { collection: 'ads', equals: ['userId', 'status'] },
+  { collection: 'ads', equals: ['status'], orderBy: 'expiresAt' },
+  // what is deleted with an ad
+  { collection: 'favorites', equals: ['adId'] },
+  { collection: 'likes', equals: ['adId'] },
+  { collection: 'adViews', equals: ['adId'] },
+  { collection: 'chats', equals: ['adId'] },
 ];
 
 function indexName(spec: IndexSpec): string {
