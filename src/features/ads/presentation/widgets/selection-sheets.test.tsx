@@ -83,6 +83,17 @@ describe('SelectionBottomSheet', () => {
     expect(within(sheet).queryByRole('button', { current: true })).toBeNull();
   });
 
+  it.each([
+    [false, '#FFFFFF'],
+    [true, '#1E1E1E'],
+  ])('draws its frame 95 %% high on white or, in the dark theme (%s), on #1E1E1E', async (dark, background) => {
+    await openSheet(
+      () => SelectionBottomSheet.show<string>({ title: 'Cor', items: [], itemLabel: (b) => b, showSearch: false }),
+      { dark },
+    );
+    expect(dialog('Cor')).toHaveStyle({ height: '95vh', backgroundColor: background });
+  });
+
   it('opened with no items shows the empty state', async () => {
     await show({ items: [], showSearch: false });
     expect(within(dialog('Selecione marca')).getByText('Nenhum resultado encontrado')).toBeInTheDocument();
