@@ -11,6 +11,7 @@ import { DeepLinkService } from './core/services/deep-link-service';
 import { PushNotificationService } from './core/services/push-notification-service';
 import { AppTheme } from './core/theme/app-theme';
 import { currentThemeModeProvider } from './core/theme/theme-mode';
+import { AppBottomSheetHost } from './core/widgets/app-bottom-sheet';
 import { AppSnackbarHost } from './core/widgets/app-snackbar';
 
 /** One link service per router, which is one per run; rebuilds of the root view start no other. */
@@ -57,6 +58,7 @@ export function AppQuarvel() {
       <Box sx={{ maxWidth: 480, minHeight: '100vh', mx: 'auto', bgcolor: 'background.default' }}>
         <RouterProvider router={router} />
         <AppSnackbarHost />
+        <AppBottomSheetHost />
       </Box>
     </ThemeProvider>
   );
