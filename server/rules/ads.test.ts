@@ -349,8 +349,10 @@ describe('notices', () => {
     });
   const count = () => h.server.ctx.admin.query('notifications').length;
 
-  it('are written by a moderator', async () => {
-    expect(await h.outcome(notice(moderator))).toBe('ok');
+  it('are written by a moderator and deleted only by their recipient', async () => {
+    const ref = await notice(moderator);
+    expect(await h.outcome(other.firestore.doc(ref.path).delete())).toBe('permission-denied');
+    expect(await h.outcome(owner.firestore.doc(ref.path).delete())).toBe('ok');
   });
 
   it.each<[string, () => Backend, DocumentData]>([

@@ -1,11 +1,12 @@
 import { Timestamp } from '../../src/platform/backend/common/timestamp';
 import type { DocRule, DocumentData, WriteContext } from './engine';
-import { hasAdminPermission, signedIn } from './helpers';
+import { hasAdminPermission, isUser, signedIn } from './helpers';
 
 /**
  * notifications/{id}: the moderation notices an ad's owner receives. Only an active
  * administrator holding the permission of the decision writes one: approval ("approveAds"),
- * rejection ("rejectAds"), removal ("deleteAds"). No client writes a notice otherwise.
+ * rejection ("rejectAds"), removal ("deleteAds"). No client writes a notice otherwise. The
+ * recipient deletes their own (the push service does, once a notice's push is tapped).
  */
 
 const NOTICE_KEYS = [
@@ -49,5 +50,6 @@ function moderationNotice(ctx: WriteContext): boolean {
 export const rules: Record<string, DocRule> = {
   'notifications/{notificationId}': {
     create: moderationNotice,
+    delete: (ctx) => isUser(ctx, ctx.before!.userId),
   },
 };
