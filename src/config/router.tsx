@@ -75,9 +75,57 @@ export interface TabShell {
  * A location without a row shows the not-found page.
  */
 export const appRouteRows: readonly AppRouteRow[] = [
+  {
+    path: '/',
+    name: 'splash',
+    load: async () => {
+      const { SplashScreen } = await import('../features/auth/presentation/screens/splash-screen');
+      return () => <SplashScreen />;
+    },
+  },
+  {
+    path: '/onboarding',
+    name: 'onboarding',
+    load: async () => {
+      const { OnboardingScreen } = await import('../features/auth/presentation/screens/onboarding-screen');
+      return () => <OnboardingScreen />;
+    },
+  },
+  {
+    path: '/login',
+    name: 'login',
+    load: async () => {
+      const { LoginScreen } = await import('../features/auth/presentation/screens/login-screen');
+      return () => <LoginScreen />;
+    },
+  },
+  {
+    path: '/register',
+    name: 'register',
+    load: async () => {
+      const { RegisterScreen } = await import('../features/auth/presentation/screens/register-screen');
+      return () => <RegisterScreen />;
+    },
+  },
   // The backend authentication's own link handling lands here.
   { path: '/link', name: 'firebase-link', redirectTo: '/verify-phone' },
   { path: '/__/auth/handler', name: 'firebase-auth-handler', redirectTo: '/verify-phone' },
+  {
+    path: '/terms',
+    name: 'terms',
+    load: async () => {
+      const { TermsOfUseScreen } = await import('../features/legal/presentation/screens/terms-of-use-screen');
+      return () => <TermsOfUseScreen />;
+    },
+  },
+  {
+    path: '/privacy',
+    name: 'privacy',
+    load: async () => {
+      const { PrivacyPolicyScreen } = await import('../features/legal/presentation/screens/privacy-policy-screen');
+      return () => <PrivacyPolicyScreen />;
+    },
+  },
 ];
 
 /** The tab shell; set together with the shell's screen. Until then tab rows are plain pages. */
