@@ -25,7 +25,7 @@ import { FileStore } from './storage/files';
 import { referenceRoutes } from './reference';
 
 export interface StartOptions extends Partial<ServerSettings> {
-  /** Rules beyond the app's own (tests register their own collections). */
+  /** Rules ahead of the app's own (tests register their own collections or stand-ins). */
   extraRules?: { documents?: Record<string, DocRule>; storage?: Record<string, StorageRule> };
   /** Leaves out the app's own rules, jobs and callables (the backend's own tests). */
   bare?: boolean;
@@ -71,9 +71,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const store = new DocumentStore(db);
   const outbox = new Outbox(settings.outbox, log);
-  const rules = new RuleSet(options.bare ? {} : documentRules, options.bare ? {} : storageRules);
-  for (const [p, r] of Object.entries(options.extraRules?.documents ?? {})) rules.addDocRule(p, r);
-  for (const [p, r] of Object.entries(options.extraRules?.storage ?? {})) rules.addStorageRule(p, r);
+  // rules a test registers come first, so they can stand in for the app's own
+  const rules = new RuleSet(options.extraRules?.documents, options.extraRules?.storage);
+  if (!options.bare) {
+    for (const [p, r] of Object.entries(documentRules)) rules.addDocRule(p, r);
+    for (const [p, r] of Object.entries(storageRules)) rules.addStorageRule(p, r);
+  }
   const ctx: ServerContext = {
     settings,
     db,

@@ -189,6 +189,20 @@ describe('users and usernames rules', () => {
       expect(await h.outcome(other.firestore.collection('users').get())).toBe('permission-denied');
     });
 
+    it('lets a moderator who removes an ad lower its owner count by one, and nothing more', async () => {
+      const owner = await registered();
+      const path = `users/${uidOf(owner)}`;
+      h.seed(path, { ...h.server.ctx.admin.get(path)!.data, adsCount: 3 });
+      const moderator = await h.person('mod', { admin: 'analyst', permissions: ['deleteAds'] });
+      const viewer = await h.person('ver', { admin: 'analyst', permissions: ['viewUsers'] });
+      const ref = (c: Backend) => c.firestore.doc(path);
+      expect(await h.outcome(ref(viewer).update({ adsCount: FieldValue.increment(-1) }))).toBe('permission-denied');
+      expect(await h.outcome(ref(moderator).update({ adsCount: FieldValue.increment(-2) }))).toBe('permission-denied');
+      expect(await h.outcome(ref(moderator).update({ adsCount: 2, name: 'Outro' }))).toBe('permission-denied');
+      expect(await h.outcome(ref(moderator).update({ adsCount: FieldValue.increment(-1) }))).toBe('ok');
+      expect(h.server.ctx.admin.get(path)!.data.adsCount).toBe(2);
+    });
+
     it('ties the verification flags to the account and isVerified to all three', async () => {
       const c = await registered({ verified: true });
       const ref = c.firestore.doc(`users/${uidOf(c)}`);

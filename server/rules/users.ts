@@ -1,6 +1,6 @@
 import { Timestamp } from '../../src/platform/backend/common/timestamp';
 import type { DocRule, DocumentData, WriteContext } from './engine';
-import { isUser, signedIn } from './helpers';
+import { hasAdminPermission, isUser, signedIn } from './helpers';
 
 /**
  * users/{uid}: read by signed-in people (seller profiles show them). The owner creates the
@@ -178,6 +178,12 @@ export const rules: Record<string, DocRule> = {
   'users/{uid}': {
     read: (ctx) => signedIn(ctx),
     create: (ctx) => isUser(ctx, ctx.params.uid) && createdWithDefaults(ctx),
-    update: (ctx) => isUser(ctx, ctx.params.uid) && ownerUpdate(ctx),
+    update: (ctx) => (isUser(ctx, ctx.params.uid) && ownerUpdate(ctx)) || moderatorRemovedAd(ctx),
   },
 };
+
+/** Removing someone's ad lowers their ad count by one, and touches nothing else. */
+function moderatorRemovedAd(ctx: WriteContext): boolean {
+  const before = typeof ctx.before?.adsCount === 'number' ? ctx.before.adsCount : 0;
+  return hasAdminPermission(ctx, 'deleteAds') && ctx.onlyChanges('adsCount') && ctx.after?.adsCount === before - 1;
+}

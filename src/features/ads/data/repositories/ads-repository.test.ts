@@ -7,7 +7,7 @@ import { CloudImageProcessor } from '../../../../core/services/cloud-image-proce
 import { startTestBackend, type TestBackend } from '../../../../../test/backend-harness';
 import { AdLimitExceededException } from './ad-limit-exceeded-exception';
 import { _generateShortUuid, AdsException, AdsRepository } from './ads-repository';
-import { accountWith, adDoc, chatRulesForTests, newAdArgs, repositoryOf, uidOf } from './ads-test-support';
+import { accountWith, adDoc, newAdArgs, repositoryOf, uidOf } from './ads-test-support';
 
 const CREATED_KEYS = [
   'id',
@@ -81,7 +81,7 @@ async function jpeg(color: string): Promise<Uint8Array> {
 }
 
 beforeAll(async () => {
-  t = await startTestBackend({ extraRules: { documents: chatRulesForTests } });
+  t = await startTestBackend();
   owner = await accountWith(t, 'dono@exemplo.com.br');
   other = await accountWith(t, 'outro@exemplo.com.br', { name: 'Outro', username: 'outro', phone: '21999990000' });
   moderator = await accountWith(t, 'moderador@exemplo.com.br');

@@ -1,5 +1,4 @@
 import { Timestamp, type Backend, type DocumentData } from '../../../../platform/backend';
-import type { DocRule } from '../../../../../server/rules/engine';
 import type { TestBackend } from '../../../../../test/backend-harness';
 import { AdsRepository, type CreateAdArgs } from './ads-repository';
 
@@ -94,19 +93,3 @@ export async function accountWith(t: TestBackend, email: string, user: DocumentD
   return b;
 }
 
-/**
- * Chats are another feature's collection; these stand in for its rules in the deletion tests:
- * the ad's seller or an administrator finds an ad's chats and deletes them with their messages.
- */
-export const chatRulesForTests: Record<string, DocRule> = {
-  'chats/{chatId}': {
-    read: (ctx) => ctx.auth !== null && (ctx.data.sellerId === ctx.auth.uid || ctx.exists(`admin_users/${ctx.auth.uid}`)),
-    list: (ctx) => ctx.auth !== null,
-    delete: (ctx) => ctx.auth !== null,
-  },
-  'chats/{chatId}/messages/{messageId}': {
-    read: (ctx) => ctx.auth !== null,
-    list: (ctx) => ctx.auth !== null,
-    delete: (ctx) => ctx.auth !== null,
-  },
-};

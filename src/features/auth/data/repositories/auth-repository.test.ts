@@ -12,18 +12,12 @@ import { AuthRepository, currentUserDataProvider } from './auth-repository';
  * Stand-ins for the ads and chats rules, which later work brings: each party may rewrite only
  * its own copy of name and photo. The app's own rules take precedence once they exist.
  */
-const copyRules: Record<string, DocRule> = {
+/** Stands in for the ads rules to refuse every rewrite of the copies. */
+const refuseCopies: Record<string, DocRule> = {
   'ads/{adId}': {
     read: (c) => c.data.userId === c.auth?.uid,
     list: (c) => c.query.equals('userId') === c.auth?.uid,
-    update: (c) => c.before?.userId === c.auth?.uid && c.onlyChanges('userName', 'userPhotoUrl'),
-  },
-  'chats/{chatId}': {
-    read: (c) => c.data.buyerId === c.auth?.uid || c.data.sellerId === c.auth?.uid,
-    list: (c) => c.query.equals('buyerId') === c.auth?.uid || c.query.equals('sellerId') === c.auth?.uid,
-    update: (c) =>
-      (c.before?.buyerId === c.auth?.uid && c.onlyChanges('buyerName', 'buyerPhotoUrl')) ||
-      (c.before?.sellerId === c.auth?.uid && c.onlyChanges('sellerName', 'sellerPhotoUrl')),
+    update: () => false,
   },
 };
 
@@ -61,7 +55,7 @@ const unique = (prefix: string) => `${prefix}${Date.now() % 100000}${seq++}`;
 describe('AuthRepository on the embedded backend', () => {
   let t: TestBackend;
   beforeAll(async () => {
-    t = await startTestBackend({ extraRules: { documents: copyRules } });
+    t = await startTestBackend();
   });
   afterAll(() => t.close());
   afterEach(() => vi.restoreAllMocks());
@@ -389,8 +383,7 @@ describe('AuthRepository on the embedded backend', () => {
     });
 
     it('keeps the profile save when the copies are refused', async () => {
-      // the app's own rules, without the stand-ins: ads and chats refuse the copies
-      const plain = await startTestBackend();
+      const plain = await startTestBackend({ extraRules: { documents: refuseCopies } });
       try {
         const backend = plain.client();
         const repository = new AuthRepository(backend.auth, backend.firestore);
