@@ -1,5 +1,3 @@
-import type { OperatorDetails } from '../operator-details';
-
 /** One numbered part of a legal document: a title and a body of plain text with line breaks. */
 export interface LegalSection {
   readonly title: string;
@@ -12,5 +10,3 @@ export function numberedSections(
 ): readonly LegalSection[] {
   return sections.map(([title, body], i) => ({ title: `${i + 1}. ${title}`, body }));
 }
-
-export type LegalDocumentTexts = (operator: OperatorDetails) => readonly LegalSection[];
