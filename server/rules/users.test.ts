@@ -189,6 +189,19 @@ describe('users and usernames rules', () => {
       expect(await h.outcome(other.firestore.collection('users').get())).toBe('permission-denied');
     });
 
+    it('stores the sign-up consent only as the three keys together, stamped by the server', async () => {
+      const c = await registered();
+      const ref = c.firestore.doc(`users/${uidOf(c)}`);
+      const now = FieldValue.serverTimestamp();
+      expect(await h.outcome(ref.update({ termsAcceptedAt: now, termsVersion: '1.1.0' }))).toBe('permission-denied');
+      expect(
+        await h.outcome(ref.update({ termsAcceptedAt: deviceTime(), privacyAcceptedAt: now, termsVersion: '1.1.0' })),
+      ).toBe('permission-denied');
+      expect(await h.outcome(ref.update({ termsAcceptedAt: now, privacyAcceptedAt: now, termsVersion: '1.1.0' }))).toBe(
+        'ok',
+      );
+    });
+
     it('lets a moderator who removes an ad lower its owner count by one, and nothing more', async () => {
       const owner = await registered();
       const path = `users/${uidOf(owner)}`;

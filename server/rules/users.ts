@@ -70,10 +70,25 @@ const OWNER_KEYS: Record<string, (ctx: WriteContext, after: DocumentData, before
     a.isVerified === true ? isNow(c, a.verifiedAt) : a.isVerified === false && isNull(a.verifiedAt),
   verifiedAt: (_c, a, b) => a.isVerified !== b.isVerified,
   adsCount: (_c, a, b) => typeof a.adsCount === 'number' && Math.abs(a.adsCount - countOf(b.adsCount)) === 1,
+  // the consent given at sign-up: the three keys together, stamped by the server
+  termsAcceptedAt: consentShape,
+  privacyAcceptedAt: consentShape,
+  termsVersion: consentShape,
   deletionRequested: deletionShape,
   deletionRequestedAt: deletionShape,
   scheduledDeletionDate: deletionShape,
 };
+
+function consentShape(ctx: WriteContext, a: DocumentData): boolean {
+  const changed = ctx.changedKeys();
+  return (
+    ['termsAcceptedAt', 'privacyAcceptedAt', 'termsVersion'].every((k) => changed.includes(k)) &&
+    isNow(ctx, a.termsAcceptedAt) &&
+    isNow(ctx, a.privacyAcceptedAt) &&
+    typeof a.termsVersion === 'string' &&
+    /^[0-9A-Za-z.-]{1,20}$/.test(a.termsVersion)
+  );
+}
 
 function countOf(v: unknown): number {
   return typeof v === 'number' ? v : 0;
