@@ -13,7 +13,11 @@ const adScreen = vi.fn(({ params }: { params: Record<string, string> }) => <p>An
 
 // Stand-ins for screens that later join the table, one of each kind of row.
 const rows: AppRouteRow[] = [
-  ...appRouteRows,
+  // the table's own redirect rows; its screens stand in below, so no test builds a real screen
+  ...appRouteRows.filter((r) => r.redirectTo !== undefined),
+  { path: '/login', name: 'login', load: async () => () => <p>Entrar</p> },
+  { path: '/verify-email', name: 'verify-email', load: async () => () => <p>Verificar e-mail</p> },
+  { path: '/verify-phone', name: 'verify-phone', load: async () => () => <p>Verificar telefone</p> },
   { path: '/home', name: 'home', tab: true, load: async () => () => <p>Início</p> },
   { path: '/search', name: 'search', tab: true, load: async () => () => <p>Busca</p> },
   { path: '/profile', name: 'profile', tab: true, load: async () => () => <p>Perfil</p> },
