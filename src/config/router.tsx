@@ -111,6 +111,29 @@ export const appRouteRows: readonly AppRouteRow[] = [
   { path: '/link', name: 'firebase-link', redirectTo: '/verify-phone' },
   { path: '/__/auth/handler', name: 'firebase-auth-handler', redirectTo: '/verify-phone' },
   {
+    path: '/create-ad',
+    name: 'create-ad',
+    load: async () => {
+      const { CreateAdScreen } = await import('../features/ads/presentation/screens/create-ad-screen');
+      return ({ query }) => (
+        <CreateAdScreen
+          type={query.get('type')}
+          category={query.get('category')}
+          subcategory={query.get('subcategory')}
+        />
+      );
+    },
+  },
+  {
+    path: '/edit-ad/:id',
+    name: 'edit-ad',
+    documentIds: ['id'],
+    load: async () => {
+      const { CreateAdScreen } = await import('../features/ads/presentation/screens/create-ad-screen');
+      return ({ params }) => <CreateAdScreen key={params.id} id={params.id} />;
+    },
+  },
+  {
     path: '/terms',
     name: 'terms',
     load: async () => {
