@@ -133,7 +133,8 @@ export function CreateAdScreen({
   const [_selectedCondition, setCondition, conditionRef] = useLatestState<AdCondition>(AdCondition.used);
   const [_newImages, setNewImages, newImagesRef] = useLatestState<PickedImage[]>([]);
   const [_existingImageUrls, setExistingImageUrls, existingImageUrlsRef] = useLatestState<string[]>([]);
-  const [_isLoading, setIsLoading] = useState(false);
+  // an edit starts with its ad loading
+  const [_isLoading, setIsLoading] = useState(_isEditMode);
   const [_isPickingImages, setIsPickingImages] = useState(false);
   const [_existingAd, setExistingAd] = useState<AdModel | null>(null);
   const [_latitude, setLatitude, latitudeRef] = useLatestState<number | null>(null);
