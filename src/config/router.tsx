@@ -107,6 +107,40 @@ export const appRouteRows: readonly AppRouteRow[] = [
       return () => <RegisterScreen />;
     },
   },
+  {
+    path: '/choose-username',
+    name: 'choose-username',
+    load: async () => {
+      const { ChooseUsernameScreen } = await import('../features/auth/presentation/screens/choose-username-screen');
+      return () => <ChooseUsernameScreen />;
+    },
+  },
+  {
+    path: '/verify-email',
+    name: 'verify-email',
+    load: async () => {
+      const { EmailVerificationScreen } =
+        await import('../features/auth/presentation/screens/email-verification-screen');
+      return () => <EmailVerificationScreen />;
+    },
+  },
+  {
+    path: '/verify-phone',
+    name: 'verify-phone',
+    load: async () => {
+      const { PhoneVerificationScreen } =
+        await import('../features/auth/presentation/screens/phone-verification-screen');
+      return () => <PhoneVerificationScreen />;
+    },
+  },
+  {
+    path: '/verification',
+    name: 'verification',
+    load: async () => {
+      const { VerificationHubScreen } = await import('../features/auth/presentation/screens/verification-hub-screen');
+      return () => <VerificationHubScreen />;
+    },
+  },
   // The backend authentication's own link handling lands here.
   { path: '/link', name: 'firebase-link', redirectTo: '/verify-phone' },
   { path: '/__/auth/handler', name: 'firebase-auth-handler', redirectTo: '/verify-phone' },

@@ -48,6 +48,8 @@ export function SplashScreen() {
     _servicesInitialized: false,
     _animationCompleted: false,
     timedOut: false,
+    // a Google or Apple account that left before choosing a username picks one first
+    needsUsername: false,
   });
 
   /** Leaves once, on the later of the two events (or at the time limit), while still on screen. */
@@ -57,7 +59,7 @@ export function SplashScreen() {
     if (!(f._animationCompleted && f._servicesInitialized) && !f.timedOut) return;
     f.navigated = true;
     const user = container.read(firebaseAuthProvider).currentUser;
-    go(user ? '/home' : '/onboarding');
+    go(user ? (f.needsUsername ? '/choose-username' : '/home') : '/onboarding');
   }, [container, go]);
 
   const animationEnded = useCallback(() => {
@@ -102,8 +104,13 @@ export function SplashScreen() {
         await auth.authStateReady();
         const user = auth.currentUser;
         if (!user) return;
-        const account = await container.read(authRepositoryProvider).getUserFromFirestore(user.uid);
-        if (account !== null || !f.mounted || f.navigated) return;
+        const repository = container.read(authRepositoryProvider);
+        const account = await repository.getUserFromFirestore(user.uid);
+        if (account !== null) {
+          f.needsUsername = !(await repository.hasUsername(user.uid));
+          return;
+        }
+        if (!f.mounted || f.navigated) return;
         log('Splash: conta sem documento de usuário, saindo');
         await controller.signOut();
         if (f.mounted) AppSnackbar.error(ACCOUNT_DELETED_MESSAGE);
