@@ -21,6 +21,12 @@ function fakeRouter(redirect: (path: string) => string = (p) => p) {
   return router;
 }
 
+async function startAndWait(service: DeepLinkService): Promise<void> {
+  const started = service.init();
+  await vi.advanceTimersByTimeAsync(700);
+  await started;
+}
+
 function fakeLinks(initial: string | null | Error = null) {
   const listeners: ((url: string) => void)[] = [];
   const links = {
@@ -82,6 +88,18 @@ describe('DeepLinkService', () => {
     expect(router.log).toHaveLength(2);
     expect(links.getInitialLink).toHaveBeenCalledTimes(1);
     expect(links.onLink).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a page opened at its own address where it is, unless the link opens something on top', async () => {
+    const router = fakeRouter();
+    (router.state.location as { pathname: string }).pathname = '/verify-email';
+    await startAndWait(new DeepLinkService(router, fakeLinks('https://quarvel.com.br/verify-email')));
+    expect(router.log).toEqual([]);
+
+    const adPage = fakeRouter();
+    (adPage.state.location as { pathname: string }).pathname = '/ad/42';
+    await startAndWait(new DeepLinkService(adPage, fakeLinks('https://quarvel.com.br/ad/42')));
+    expect(adPage.log).toEqual(['go /home', 'push /ad/42']);
   });
 
   it('handles two links that arrive within 100 ms in their order', async () => {

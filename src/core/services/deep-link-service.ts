@@ -43,7 +43,11 @@ export class DeepLinkService {
       const link = await this.appLinks.getInitialLink();
       if (link) {
         await new Promise((resolve) => setTimeout(resolve, launchDelayMs));
-        this._handleDeepLink(link);
+        const path = deepLinkPath(link);
+        // In a browser the launch address is the page already on screen (a reload, a bookmark):
+        // a link that opens nothing on top of "/home" would only take the person away from it.
+        const onScreen = this.router.state.location.pathname === path && deepLinkTarget(path) === null;
+        if (!onScreen) this._handleDeepLink(link);
       }
     } catch {
       // A launch link that cannot be read or handled is skipped.

@@ -199,7 +199,7 @@ describe('LoginScreen after a Google or Apple sign-in', () => {
 
   /** The account flows as the repository answers them, with the push service's token steps recorded. */
   function social(
-    answer: { user?: AuthUser | null; account?: UserModel | null | Error; username?: string },
+    answer: { user?: AuthUser | null; account?: UserModel | null | Error; username?: string | Error },
     dark = false,
   ) {
     let current: AuthUser | null = null;
@@ -216,9 +216,13 @@ describe('LoginScreen after a Google or Apple sign-in', () => {
       signInWithApple: signIn,
       getUserFromFirestore: vi.fn(async () => {
         if (answer.account instanceof Error) throw answer.account;
-        return answer.account === undefined ? account({ username: answer.username ?? '' }) : answer.account;
+        const username = typeof answer.username === 'string' ? answer.username : '';
+        return answer.account === undefined ? account({ username }) : answer.account;
       }),
-      hasUsername: async () => (answer.username ?? '') !== '',
+      hasUsername: async () => {
+        if (answer.username instanceof Error) throw answer.username;
+        return (answer.username ?? '') !== '';
+      },
       signOut: vi.fn(async () => {
         current = null;
       }),
@@ -267,6 +271,14 @@ describe('LoginScreen after a Google or Apple sign-in', () => {
     expect(s.push.removeTokenOnLogout.mock.invocationCallOrder[0]).toBeLessThan(
       s.repository.signOut.mock.invocationCallOrder[0]!,
     );
+    expect(s.path()).toBe('/login');
+  });
+
+  it('a failed username read shows the sign-in error instead of asking an existing user for a username', async () => {
+    const s = social({ username: new Error('rede caiu') });
+    await userEvent.click(screen.getByRole('button', { name: 'Continuar com Google' }));
+    expect(await snackbarText()).toBe('Erro ao fazer login com Google');
+    await waitFor(() => expect(s.repository.signOut).toHaveBeenCalled());
     expect(s.path()).toBe('/login');
   });
 

@@ -122,7 +122,9 @@ export function LoginScreen() {
       if (!mounted.current) return;
       if (account === null) return await refuseDeletedAccount();
       if (account.deletionRequested) return await _showSocialReactivationDialog(account);
-      const hasUsername = await controller.hasUsername();
+      // the repository's read fails loudly, so a failed read shows the sign-in error
+      // instead of sending an existing user to choose a username
+      const hasUsername = await repository.hasUsername(user.uid);
       if (!mounted.current) return;
       go(hasUsername ? '/home' : '/choose-username');
     } catch (e) {
