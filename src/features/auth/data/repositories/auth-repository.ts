@@ -203,33 +203,7 @@ export class AuthRepository {
     const batch = this.firestore.batch();
     batch.set(
       this.userRef(uid),
-      {
-        email,
-        username: normalized,
-        name,
-        phone,
-        photoUrl: null,
-        fcmToken: null,
-        createdAt: FieldValue.serverTimestamp(),
-        latitude: null,
-        longitude: null,
-        city: null,
-        state: null,
-        adsCount: 0,
-        rating: 0.0,
-        ratingCount: 0,
-        isActive: true,
-        emailVerified: false,
-        phoneVerified: false,
-        isVerified: false,
-        twoFactorEnabled: false,
-        verifiedAt: null,
-        role: 'user',
-        isBlocked: false,
-        blockedReason: null,
-        blockedAt: null,
-        blockedBy: null,
-      },
+      newUserDocument({ email, username: normalized, name, phone, photoUrl: null, emailVerified: false }),
       { merge: true },
     );
     batch.set(this.firestore.doc(`usernames/${normalized}`), { uid, createdAt: FieldValue.serverTimestamp() });
@@ -323,32 +297,15 @@ export class AuthRepository {
     log('=== _createUserFromSocialLogin: criando documento ===');
     await ref.set(
       {
-        email,
-        username: '',
-        name,
-        phone: '',
-        photoUrl: photoUrl ?? null,
-        fcmToken: null,
-        createdAt: FieldValue.serverTimestamp(),
-        latitude: null,
-        longitude: null,
-        city: null,
-        state: null,
-        adsCount: 0,
-        rating: 0.0,
-        ratingCount: 0,
-        isActive: true,
-        // Google accounts arrive verified; the flag mirrors what authentication says of this one.
-        emailVerified: user.emailVerified,
-        phoneVerified: false,
-        isVerified: false,
-        twoFactorEnabled: false,
-        verifiedAt: null,
-        role: 'user',
-        isBlocked: false,
-        blockedReason: null,
-        blockedAt: null,
-        blockedBy: null,
+        ...newUserDocument({
+          email,
+          username: '',
+          name,
+          phone: '',
+          photoUrl: photoUrl ?? null,
+          // Google accounts arrive verified; the flag mirrors what authentication says of this one.
+          emailVerified: user.emailVerified,
+        }),
         authProvider: provider,
       },
       { merge: true },
@@ -653,3 +610,41 @@ export const currentUserDataProvider = streamProvider<UserModel | null>(
   },
   { name: 'currentUserData' },
 );
+
+/** A new account's user document, in the order its keys are written, with the fixed defaults. */
+function newUserDocument(fields: {
+  email: string;
+  username: string;
+  name: string;
+  phone: string;
+  photoUrl: string | null;
+  emailVerified: boolean;
+}): DocumentData {
+  return {
+    email: fields.email,
+    username: fields.username,
+    name: fields.name,
+    phone: fields.phone,
+    photoUrl: fields.photoUrl,
+    fcmToken: null,
+    createdAt: FieldValue.serverTimestamp(),
+    latitude: null,
+    longitude: null,
+    city: null,
+    state: null,
+    adsCount: 0,
+    rating: 0.0,
+    ratingCount: 0,
+    isActive: true,
+    emailVerified: fields.emailVerified,
+    phoneVerified: false,
+    isVerified: false,
+    twoFactorEnabled: false,
+    verifiedAt: null,
+    role: 'user',
+    isBlocked: false,
+    blockedReason: null,
+    blockedAt: null,
+    blockedBy: null,
+  };
+}
