@@ -18,7 +18,7 @@ import { AppTheme } from '../../../../core/theme/app-theme';
 import { AppSnackbar, AppSnackbarHost } from '../../../../core/widgets/app-snackbar';
 
 /** Places the account screens move to; each shows "página <path>". */
-const destinations = [
+const accountDestinations = [
   '/',
   '/onboarding',
   '/login',
@@ -44,7 +44,12 @@ export interface ScreenUnderTest {
 export function showScreen(
   path: string,
   screenElement: ReactElement,
-  { overrides = [], dark = false, from }: { overrides?: Override[]; dark?: boolean; from?: string } = {},
+  {
+    overrides = [],
+    dark = false,
+    from,
+    destinations = accountDestinations,
+  }: { overrides?: Override[]; dark?: boolean; from?: string; destinations?: readonly string[] } = {},
 ): ScreenUnderTest {
   AppSnackbar.clear();
   const routes: RouteObject[] = [

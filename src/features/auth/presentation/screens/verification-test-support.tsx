@@ -1,18 +1,11 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { createMemoryRouter, type RouteObject } from 'react-router';
-import { RouterProvider } from 'react-router/dom';
 import { vi } from 'vitest';
 import type { AuthUser } from '../../../../platform/backend';
-import { createProviderContainer } from '../../../../core/providers/container';
 import type { Override } from '../../../../core/providers/provider';
-import { ProviderScope } from '../../../../core/providers/react';
 import { pushNotificationServiceProvider } from '../../../../core/services/push-notification-service';
-import { AppTheme } from '../../../../core/theme/app-theme';
-import { AppSnackbar, AppSnackbarHost } from '../../../../core/widgets/app-snackbar';
+import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
 import { authRepositoryProvider, type AuthRepository } from '../../data/repositories/auth-repository';
-import type { ScreenUnderTest } from './screen-test-support';
+import { showScreen, type ScreenUnderTest } from './screen-test-support';
 
 /** Places the verification screens move to; each shows "página <path>". */
 const destinations = [
@@ -29,24 +22,9 @@ const destinations = [
 export function showVerificationScreen(
   path: string,
   screenElement: ReactElement,
-  { overrides = [], dark = false, from }: { overrides?: Override[]; dark?: boolean; from?: string } = {},
+  options: { overrides?: Override[]; dark?: boolean; from?: string } = {},
 ): ScreenUnderTest {
-  AppSnackbar.clear();
-  const routes: RouteObject[] = [
-    { path, element: screenElement },
-    ...destinations.filter((p) => p !== path).map((p) => ({ path: p, element: <p>página {p}</p> })),
-  ];
-  const router = createMemoryRouter(routes, { initialEntries: from ? [from, path] : [path] });
-  const container = createProviderContainer({ overrides });
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
-        <RouterProvider router={router} />
-        <AppSnackbarHost />
-      </ThemeProvider>
-    </ProviderScope>,
-  );
-  return { router, container, path: () => router.state.location.pathname };
+  return showScreen(path, screenElement, { ...options, destinations });
 }
 
 /**
