@@ -1,0 +1,234 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import WebSocket from 'ws';
+import { createLocalBackend } from '../src/platform/backend/local';
+import type { WebSocketFactory } from '../src/platform/backend/local/connection';
+import type { Backend, DocumentData } from '../src/platform/backend';
+import { AuthRepository } from '../src/features/auth/data/repositories/auth-repository';
+import { storagePathOf } from '../src/features/ads/data/repositories/ads-repository';
+import { e2e, type AppServer } from './harness';
+
+function assert(cond: unknown, message: string): asserts cond {
+  if (!cond) throw new Error(message);
+}
+
+async function keepScreenshot(page: Page, name: string): Promise<void> {
+  const dir = path.resolve('test-results');
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `create-ad-${name}.png`), fullPage: true });
+}
+
+async function eventually<T>(what: string, read: () => Promise<T | null>, timeoutMs = 20_000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await read();
+    if (value !== null) return value;
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/**
+ * An account verified the way the account screens do it: sign-up, the e-mailed link, the SMS
+ * code and the two-step flag, each through the outbox. Returns a client signed in as it.
+ */
+async function verifiedAccount(server: AppServer, email: string, password: string, phone: string) {
+  const client = createLocalBackend({ url: server.url, WebSocket: WebSocket as unknown as WebSocketFactory });
+  const repository = new AuthRepository(client.auth, client.firestore);
+  const user = await repository.signUpWithEmailAndPassword(
+    email,
+    password,
+    'Ana Vendedora',
+    phone,
+    `ana_${Date.now() % 1e6}`,
+  );
+  await repository.sendEmailVerification();
+  const link = (await server.outbox()).filter((m) => m.to === email && m.link).pop()?.link;
+  assert(link, `a verification e-mail reached ${email}`);
+  assert((await fetch(link)).ok, 'the verification link opens');
+  assert(await repository.reloadAndCheckEmailVerified(), 'the e-mail counts as verified');
+
+  const verificationId = await new Promise<string>((resolve, reject) => {
+    void repository.verifyPhoneNumber(phone, null, {
+      codeSent: (id) => resolve(id),
+      verificationCompleted: () => undefined,
+      verificationFailed: (e) => reject(e),
+      codeAutoRetrievalTimeout: () => undefined,
+    });
+  });
+  const code = (await server.outbox()).filter((m) => m.kind === 'sms' && m.code).pop()?.code;
+  assert(code, `an SMS code reached ${phone}`);
+  await repository.confirmPhoneCode(phone, code, verificationId);
+  await repository.updateTwoFactorStatus(user.uid);
+  await repository.checkAndUpdateVerifiedStatus(user.uid);
+  const doc = (await client.firestore.doc(`users/${user.uid}`).get()).data();
+  assert(doc?.isVerified === true, 'the account is verified');
+  return { client, uid: user.uid };
+}
+
+async function photoFiles(): Promise<{ first: string; copy: string; second: string }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-fotos-'));
+  const make = (file: string, background: { r: number; g: number; b: number }) =>
+    sharp({ create: { width: 800, height: 600, channels: 3, background } })
+      .jpeg()
+      .toFile(path.join(dir, file));
+  await make('carro-frente.jpg', { r: 180, g: 30, b: 40 });
+  await make('carro-lado.jpg', { r: 30, g: 90, b: 200 });
+  fs.copyFileSync(path.join(dir, 'carro-frente.jpg'), path.join(dir, 'carro-frente-copia.jpg'));
+  return {
+    first: path.join(dir, 'carro-frente.jpg'),
+    copy: path.join(dir, 'carro-frente-copia.jpg'),
+    second: path.join(dir, 'carro-lado.jpg'),
+  };
+}
+
+async function pickPhotos(page: Page, files: string[]): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Adicionar fotos' }).click(),
+  ]);
+  await chooser.setFiles(files);
+}
+
+async function choose(page: Page, field: string, sheet: string, option: string): Promise<void> {
+  await page.getByLabel(field, { exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: sheet });
+  await dialog.getByRole('button', { name: option, exact: true }).first().click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Moves the running app to `location` the way its router does for a tap. */
+async function openInApp(page: Page, location: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, location);
+  await page.waitForURL((url) => url.pathname + url.search === location);
+}
+
+async function adsOf(client: Backend, uid: string): Promise<(DocumentData & { id: string })[]> {
+  const snapshot = await client.firestore.collection('ads').where('userId', '==', uid).get();
+  return snapshot.docs.map((d) => ({ ...d.data(), id: d.id }));
+}
+
+export const tests = [
+  e2e(
+    'a verified account publishes a car with two photos, the server finishes it, an edit goes back to moderation',
+    async ({ server, newPage }) => {
+      const stamp = Date.now() % 1_000_000;
+      const email = `vendedora${stamp}@exemplo.com.br`;
+      const password = 'segredo123';
+      const { client, uid } = await verifiedAccount(server, email, password, `+55119${String(stamp).padStart(8, '0')}`);
+      const photos = await photoFiles();
+
+      const page = await newPage();
+      await page.goto(server.url + '/login');
+      await page.getByLabel('Email', { exact: true }).fill(email);
+      await page.getByLabel('Senha', { exact: true }).fill(password);
+      await page.getByRole('button', { name: 'Entrar' }).click();
+      await page.waitForURL((url) => url.pathname === '/home');
+      // the app looks at the address it was opened with half a second after it starts
+      await page.waitForTimeout(1_000);
+
+      // As the create-ad sheet does it, inside the running app: a page opened at "/create-ad" is
+      // a launch link, which the app sends to "/home".
+      await openInApp(page, '/create-ad?type=sell&category=vehicles&subcategory=cars');
+      await page.getByRole('heading', { name: 'Criar Anúncio' }).waitFor();
+      await page.getByLabel('Anúncios restantes: 15/15').waitFor();
+      await page.getByTestId('selected-category-header').getByText('Veículos').waitFor();
+
+      // the same photo twice: the copy is dropped; then a second photo
+      await pickPhotos(page, [photos.first, photos.copy]);
+      await page.getByRole('button', { name: 'Remover foto 1' }).waitFor();
+      assert((await page.getByTestId('photo-tile').count()) === 1, 'the copy was dropped');
+      await pickPhotos(page, [photos.second]);
+      await page.getByTestId('photo-tile').first().getByText('Capa', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Remover foto 2' }).waitFor();
+      assert((await page.getByTestId('photo-tile').count()) === 2, 'two photos on the form');
+
+      await page.getByLabel('Título do anúncio').fill('Fiat Uno 2015 Prata 45 mil km');
+      await page.getByLabel('Preço').pressSequentially('4500000');
+      assert((await page.getByLabel('Preço').inputValue()) === '45.000,00', 'the price shows as R$ 45.000,00');
+
+      // brand and model from the reference lists
+      await page.getByRole('button', { name: 'Marca: Selecione a marca' }).click();
+      await page.getByRole('dialog', { name: 'Selecione a marca' }).getByText('Fiat', { exact: true }).click();
+      await page.getByRole('button', { name: 'Modelo: Selecione o modelo' }).click();
+      await page.getByRole('dialog', { name: 'Selecione o modelo' }).getByText('Uno', { exact: true }).click();
+      await page.getByRole('button', { name: 'Modelo: Uno' }).waitFor();
+
+      await choose(page, 'Ano *', 'Selecione o ano', '2015');
+      await page.getByLabel('Quilometragem *').fill('45000');
+      await choose(page, 'Câmbio *', 'Selecione câmbio', 'Manual');
+      await choose(page, 'Combustível *', 'Selecione o combustível', 'Flex');
+      await choose(page, 'Cor *', 'Selecione a cor', 'Prata');
+
+      await page.getByLabel('Descrição').fill('Carro revisado, único dono, pneus novos e documentação em dia.');
+      await page.getByLabel('Cidade').click();
+      const citySheet = page.getByRole('dialog').filter({ has: page.getByLabel('Buscar cidade') });
+      await citySheet.getByLabel('Buscar cidade').fill('Campinas');
+      await citySheet
+        .getByRole('button', { name: /Campinas/ })
+        .first()
+        .click();
+      assert((await page.getByLabel('UF').inputValue()) === 'SP', 'the city picker fills the UF');
+
+      await page.getByLabel('Exibir telefone no anúncio').check();
+      await page.getByRole('button', { name: 'WhatsApp' }).click();
+
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await page.emulateMedia({ colorScheme: 'light' });
+      await keepScreenshot(page, 'form-light');
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await keepScreenshot(page, 'form-dark');
+      await page.emulateMedia({ colorScheme: 'light' });
+
+      await page.getByRole('button', { name: 'Publicar Anúncio' }).click();
+      const success = page.getByRole('dialog', { name: 'Anúncio Enviado!' });
+      await success.waitFor({ timeout: 30_000 });
+      await success.getByText('A análise costuma levar até 24 horas.').waitFor();
+
+      const ad = await eventually('the server to finish the ad', async () => {
+        const [found] = await adsOf(client, uid);
+        return found && found.status === 'active' ? found : null;
+      });
+      const all = await adsOf(client, uid);
+      assert(all.length === 1, `one ad, found ${all.length}`);
+      assert(ad.moderationStatus === 'pending', `moderation "pending", got ${String(ad.moderationStatus)}`);
+      const urls = ad.imageUrls as string[];
+      assert(urls.length === 2, `two processed photos, got ${urls.length}`);
+      for (const url of urls) {
+        assert(storagePathOf(url)?.startsWith(`ads/${uid}/`), `a final photo under ads/${uid}/: ${url}`);
+      }
+      assert(ad.price === 45000, `price 45000, got ${String(ad.price)}`);
+      const attributes = ad.attributes as DocumentData;
+      assert(attributes.brand === 'Fiat' && attributes.model === 'Uno', 'brand and model saved');
+      assert(ad.city === 'Campinas' && ad.state === 'SP', 'city saved');
+      assert(ad.showContact === true && ad.contactType === 'whatsapp', 'contact saved');
+      const owner = (await client.firestore.doc(`users/${uid}`).get()).data();
+      assert(owner?.adsCount === 1, `adsCount 1, got ${String(owner?.adsCount)}`);
+
+      await success.getByRole('button', { name: 'Meus Anúncios' }).click();
+      await page.waitForURL((url) => url.pathname === '/my-ads');
+
+      // an edit of the title goes back to moderation
+      await page.goto(`${server.url}/edit-ad/${ad.id}`);
+      await page.getByRole('heading', { name: 'Editar Anúncio' }).waitFor();
+      const title = page.getByLabel('Título do anúncio');
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('input')].some((i) => i.value === 'Fiat Uno 2015 Prata 45 mil km'),
+      );
+      await title.fill('Fiat Uno 2015 Prata 45 mil km, revisado');
+      await page.getByRole('button', { name: 'Salvar Alterações' }).click();
+      await page.getByRole('dialog', { name: 'Enviado para Reanálise!' }).waitFor({ timeout: 30_000 });
+      const edited = (await client.firestore.doc(`ads/${ad.id}`).get()).data()!;
+      assert(edited.title === 'Fiat Uno 2015 Prata 45 mil km, revisado', 'the new title is saved');
+      assert(edited.moderationStatus === 'pending', 'the edit waits for moderation again');
+      assert((edited.imageUrls as string[]).length === 2, 'the photos stay');
+      await client.close();
+    },
+  ),
+];
