@@ -15,7 +15,7 @@ import { authControllerProvider } from '../controllers/auth-controller';
 import { errorText } from '../widgets/account-messages';
 import { useMountedRef } from '../widgets/use-mounted';
 import { useResendCooldown } from '../widgets/use-resend-cooldown';
-import { VerificationHeader } from '../widgets/verification-header';
+import { VerificationHeader, VerificationIconBadge } from '../widgets/verification-header';
 
 /** How often the screen asks whether the e-mail was verified meanwhile. */
 export const EMAIL_CHECK_INTERVAL_MS = 3000;
@@ -125,19 +125,9 @@ export function EmailVerificationScreen() {
         action={{ kind: 'back', onPressed: () => void _signOut() }}
       />
       <Box sx={{ px: '24px', pt: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <Box
-          sx={{
-            width: 100,
-            height: 100,
-            borderRadius: '50%',
-            bgcolor: alpha(scheme.primary, 0.1),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <VerificationIconBadge>
           <MarkEmailUnreadRounded sx={{ fontSize: 50, color: scheme.primary }} />
-        </Box>
+        </VerificationIconBadge>
         <Typography component="h2" sx={{ mt: '24px', fontSize: 24, fontWeight: 700, color: scheme.onSurface }}>
           Verifique seu email
         </Typography>

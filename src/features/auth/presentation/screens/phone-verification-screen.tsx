@@ -25,7 +25,7 @@ import { errorText } from '../widgets/account-messages';
 import { emptyCode, PhoneCodeInput, type CodeChange } from '../widgets/phone-code-input';
 import { useMountedRef } from '../widgets/use-mounted';
 import { RESEND_COOLDOWN_SECONDS, useResendCooldown } from '../widgets/use-resend-cooldown';
-import { VerificationHeader } from '../widgets/verification-header';
+import { VerificationHeader, VerificationIconBadge } from '../widgets/verification-header';
 import { _PhoneMaskFormatter } from './register-form-rules';
 
 function log(line: string): void {
@@ -448,19 +448,9 @@ export function PhoneVerificationScreen() {
           action={{ kind: 'back', onPressed: () => go('/verification') }}
         />
         <Box sx={{ px: '24px', pt: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <Box
-            sx={{
-              width: 100,
-              height: 100,
-              borderRadius: '50%',
-              bgcolor: alpha(scheme.primary, 0.1),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <VerificationIconBadge>
             <BadgeIcon sx={{ fontSize: 50, color: scheme.primary }} />
-          </Box>
+          </VerificationIconBadge>
           <Typography component="h2" sx={{ mt: '24px', fontSize: 24, fontWeight: 700, color: scheme.onSurface }}>
             {codeSent ? 'Verifique seu telefone' : 'Verificar telefone'}
           </Typography>

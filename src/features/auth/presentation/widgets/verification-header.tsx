@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { device } from '../../../../platform/device';
 
 /** The band's green once the whole account is verified. */
@@ -48,6 +49,26 @@ export function VerificationHeader({ title, subtitle, action, verified = false }
         {title}
       </Typography>
       <Typography sx={{ mt: '4px', fontSize: 15, color: alpha('#FFFFFF', 0.85) }}>{subtitle}</Typography>
+    </Box>
+  );
+}
+
+/** The large round badge under the band, holding the screen's icon (50 px, primary colour). */
+export function VerificationIconBadge({ children }: { children: ReactNode }) {
+  const { scheme } = useTheme().palette;
+  return (
+    <Box
+      sx={{
+        width: 100,
+        height: 100,
+        borderRadius: '50%',
+        bgcolor: alpha(scheme.primary, 0.1),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
     </Box>
   );
 }
