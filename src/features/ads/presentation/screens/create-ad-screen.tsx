@@ -22,8 +22,8 @@ import { CityAutocompleteField } from '../../../../core/widgets/city-autocomplet
 import { CurrencyInputFormatter } from '../../../../core/widgets/input-formatters';
 import { useTextController } from '../../../../core/widgets/text-controller';
 import { device, type PickedImage } from '../../../../platform/device';
-import { useMountedRef } from '../../../auth/presentation/widgets/use-mounted';
-import { usePopRoute } from '../../../auth/presentation/widgets/use-pop-route';
+import { useMountedRef } from '../../../../core/widgets/use-mounted';
+import { usePopRoute } from '../../../../core/widgets/use-pop-route';
 import { AdLimitExceededException } from '../../data/repositories/ad-limit-exceeded-exception';
 import { MAX_ACTIVE_ADS } from '../../data/repositories/ad-slots';
 import { canCreateAdProvider, remainingAdSlotsProvider } from '../../data/repositories/ads-providers';

@@ -19,7 +19,7 @@ import type { TextInputFormatter } from '../../../../core/widgets/input-formatte
 import { useTextController } from '../../../../core/widgets/text-controller';
 import { authRepositoryProvider } from '../../data/repositories/auth-repository';
 import { authControllerProvider } from '../controllers/auth-controller';
-import { useMountedRef } from '../widgets/use-mounted';
+import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { allowListFormatter, lengthLimitingFormatter } from './register-form-rules';
 
 /** The wait after the last change before the name's availability is asked. */

@@ -13,7 +13,7 @@ import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
 import { authRepositoryProvider } from '../../data/repositories/auth-repository';
 import { authControllerProvider } from '../controllers/auth-controller';
 import { errorText } from '../widgets/account-messages';
-import { useMountedRef } from '../widgets/use-mounted';
+import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { useResendCooldown } from '../widgets/use-resend-cooldown';
 import { VerificationHeader, VerificationIconBadge } from '../widgets/verification-header';
 

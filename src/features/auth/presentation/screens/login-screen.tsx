@@ -21,7 +21,7 @@ import { ForgotPasswordDialog } from '../widgets/forgot-password-dialog';
 import { QuarvelLogo } from '../widgets/quarvel-logo';
 import { ReactivationDialog } from '../widgets/reactivation-dialog';
 import { useDialogRequest } from '../widgets/use-dialog-request';
-import { useMountedRef } from '../widgets/use-mounted';
+import { useMountedRef } from '../../../../core/widgets/use-mounted';
 
 function log(line: string, error?: unknown): void {
   if (error === undefined) console.debug(line);

@@ -23,7 +23,7 @@ import { AuthException } from '../../data/repositories/auth-exception';
 import { authRepositoryProvider, firebaseAuthProvider } from '../../data/repositories/auth-repository';
 import { errorText } from '../widgets/account-messages';
 import { emptyCode, PhoneCodeInput, type CodeChange } from '../widgets/phone-code-input';
-import { useMountedRef } from '../widgets/use-mounted';
+import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { RESEND_COOLDOWN_SECONDS, useResendCooldown } from '../widgets/use-resend-cooldown';
 import { VerificationHeader, VerificationIconBadge } from '../widgets/verification-header';
 import { _PhoneMaskFormatter } from './register-form-rules';

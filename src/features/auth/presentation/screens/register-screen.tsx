@@ -26,8 +26,8 @@ import { device } from '../../../../platform/device';
 import { legalConsentRepositoryProvider } from '../../../legal/data/repositories/legal-consent-repository';
 import { authControllerProvider } from '../controllers/auth-controller';
 import { errorText } from '../widgets/account-messages';
-import { useMountedRef } from '../widgets/use-mounted';
-import { usePopRoute } from '../widgets/use-pop-route';
+import { useMountedRef } from '../../../../core/widgets/use-mounted';
+import { usePopRoute } from '../../../../core/widgets/use-pop-route';
 import {
   USERNAME_MIN_LENGTH,
   _PhoneMaskFormatter,

@@ -21,7 +21,7 @@ import { AppButton } from '../../../../core/widgets/app-button';
 import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
 import { LottieLoading } from '../../../../core/widgets/lottie-loading';
 import { authRepositoryProvider, firebaseAuthProvider } from '../../data/repositories/auth-repository';
-import { useMountedRef } from '../widgets/use-mounted';
+import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { VERIFIED_GREEN, VerificationHeader } from '../widgets/verification-header';
 
