@@ -33,16 +33,16 @@ export const INDEXES: IndexSpec[] = [
   { collection: 'chats', equals: ['adId'] },
 ];
 
-function indexName(spec: IndexSpec): string {
-  const parts = [spec.collection, ...spec.equals, spec.orderBy ?? ''].join('_');
+function indexName(index: IndexSpec): string {
+  const parts = [index.collection, ...index.equals, index.orderBy ?? ''].join('_');
   return `idx_${parts.replace(/[^A-Za-z0-9_]/g, '_')}`;
 }
 
-export function indexSql(spec: IndexSpec): string {
-  const cols = ['parent', ...spec.equals.map((f) => `json_extract(data, ${jsonPath(f)})`)];
-  if (spec.orderBy) cols.push(orderRankExpr(spec.orderBy), orderValueExpr(spec.orderBy));
+export function indexSql(index: IndexSpec): string {
+  const cols = ['parent', ...index.equals.map((f) => `json_extract(data, ${jsonPath(f)})`)];
+  if (index.orderBy) cols.push(orderRankExpr(index.orderBy), orderValueExpr(index.orderBy));
   cols.push('id');
-  return `CREATE INDEX IF NOT EXISTS ${indexName(spec)} ON docs (${cols.join(', ')})`;
+  return `CREATE INDEX IF NOT EXISTS ${indexName(index)} ON docs (${cols.join(', ')})`;
 }
 
 export function ensureIndexes(db: Db, specs: IndexSpec[] = INDEXES): void {
