@@ -45,6 +45,6 @@ export function indexSql(index: IndexSpec): string {
   return `CREATE INDEX IF NOT EXISTS ${indexName(index)} ON docs (${cols.join(', ')})`;
 }
 
-export function ensureIndexes(db: Db, specs: IndexSpec[] = INDEXES): void {
-  for (const s of specs) db.exec(indexSql(s));
+export function ensureIndexes(db: Db, indexes: IndexSpec[] = INDEXES): void {
+  for (const s of indexes) db.exec(indexSql(s));
 }
