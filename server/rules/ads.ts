@@ -1,6 +1,7 @@
 import { Timestamp } from '../../src/platform/backend/common/timestamp';
 import { AD_SLOTS_COLLECTION, MAX_ACTIVE_ADS, takesAdSlot } from '../../src/features/ads/data/repositories/ad-slots';
 import type { DocRule, DocumentData, RuleEnv, WriteContext } from './engine';
+import { favoritesCounterMove, likesCounterMove, reportCounterMove } from './ad-counters';
 import { hasAdminPermission, isAdmin, isUser, signedIn } from './helpers';
 
 /**
@@ -344,7 +345,15 @@ export const rules: Record<string, DocRule> = {
     list: (ctx) => signedIn(ctx),
     create: createdAsApp,
     update: (ctx) =>
-      ownerEdit(ctx) || ownerStatus(ctx) || ownerRenew(ctx) || ownerCopies(ctx) || visitorView(ctx) || moderation(ctx),
+      ownerEdit(ctx) ||
+      ownerStatus(ctx) ||
+      ownerRenew(ctx) ||
+      ownerCopies(ctx) ||
+      visitorView(ctx) ||
+      moderation(ctx) ||
+      likesCounterMove(ctx) ||
+      favoritesCounterMove(ctx) ||
+      reportCounterMove(ctx),
     delete: (ctx) => isUser(ctx, ctx.before!.userId) || hasAdminPermission(ctx, 'deleteAds'),
   },
   [`${AD_SLOTS_COLLECTION}/{uid}`]: {
