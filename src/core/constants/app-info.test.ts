@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppInfo } from './app-info';
+import { AppInfo, productSettingsFromEnv } from './app-info';
 
 afterEach(() => vi.useRealTimers());
 
@@ -10,5 +10,52 @@ describe('AppInfo.copyright', () => {
     expect(AppInfo.copyright).toBe('© 2026 Quarvel. Todos os direitos reservados.');
     vi.setSystemTime(new Date(2027, 0, 1, 0, 1));
     expect(AppInfo.copyright).toBe('© 2027 Quarvel. Todos os direitos reservados.');
+  });
+});
+
+describe('productSettingsFromEnv', () => {
+  it('gives plain defaults for unset or blank settings, the page origin as the public address', () => {
+    const s = productSettingsFromEnv({ VITE_WEB_BASE_URL: '  ', VITE_OPERATOR_CNPJ: '' }, 'http://localhost:5173');
+    expect(s).toEqual({
+      webBaseUrl: 'http://localhost:5173',
+      messagingLinkBase: 'https://wa.me/',
+      companyName: '[Razão social da empresa]',
+      companyRegistration: '00.000.000/0000-00',
+      supportEmail: 'suporte@exemplo.com.br',
+      supportPhoneDisplay: '+55 (00) 00000-0000',
+      supportPhoneDigits: '5500000000000',
+    });
+  });
+
+  it('reads each setting, trimmed, and keeps the address forms links are built from', () => {
+    const s = productSettingsFromEnv(
+      {
+        VITE_WEB_BASE_URL: ' https://quarvel.exemplo.com.br/ ',
+        VITE_MESSAGING_LINK_BASE: 'https://chat.exemplo.com',
+        VITE_OPERATOR_COMPANY_NAME: 'Quarvel Ltda',
+        VITE_OPERATOR_CNPJ: '12.345.678/0001-90',
+        VITE_OPERATOR_SUPPORT_EMAIL: 'ajuda@exemplo.com.br',
+        VITE_SUPPORT_PHONE_DISPLAY: '+55 (11) 91234-5678',
+      },
+      'http://ignored',
+    );
+    expect(s.webBaseUrl).toBe('https://quarvel.exemplo.com.br');
+    expect(s.messagingLinkBase).toBe('https://chat.exemplo.com/');
+    expect([s.companyName, s.companyRegistration, s.supportEmail]).toEqual([
+      'Quarvel Ltda',
+      '12.345.678/0001-90',
+      'ajuda@exemplo.com.br',
+    ]);
+    expect(s.supportPhoneDisplay).toBe('+55 (11) 91234-5678');
+    expect(s.supportPhoneDigits).toBe('5511912345678');
+  });
+
+  it.each([
+    ['its own setting wins over the number shown', '+55 (11) 91234-5678', '5521987654321', '5521987654321'],
+    ['a national number shown gets the country code', '(11) 91234-5678', undefined, '5511912345678'],
+    ['a national digits setting gets the country code', '+55 (11) 91234-5678', '2133334444', '552133334444'],
+  ])('support digits: %s', (_case, display, digits, expected) => {
+    const s = productSettingsFromEnv({ VITE_SUPPORT_PHONE_DISPLAY: display, VITE_SUPPORT_PHONE_DIGITS: digits });
+    expect(s.supportPhoneDigits).toBe(expected);
   });
 });
