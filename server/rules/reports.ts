@@ -1,4 +1,86 @@
-import type { DocRule } from './engine';
+import { Timestamp } from '../../src/platform/backend/common/timestamp';
+import type { DocRule, WriteContext } from './engine';
+import { hasAdminPermission, isUser, signedIn } from './helpers';
 
-/** Access rules of this collection (nothing is allowed that is not written here). */
-export const rules: Record<string, DocRule> = {};
+/**
+ * reports/{id}: an abuse report on an ad, filed by a signed-in person under their own id, with
+ * the ad's `reportCount` raised by one in the same commit. The reporter and administrators who
+ * may see reports read them. (One pending report per person and ad is kept by the app's check:
+ * report ids are automatic, so no rule can look the earlier one up.)
+ */
+
+export const REPORT_KEYS = [
+  'reporterId',
+  'reporterName',
+  'targetType',
+  'targetId',
+  'targetTitle',
+  'targetOwnerId',
+  'targetOwnerName',
+  'reason',
+  'description',
+  'status',
+  'createdAt',
+  'reviewedBy',
+  'reviewerName',
+  'reviewedAt',
+  'resolution',
+];
+
+export const REPORT_REASONS = [
+  'prohibitedProduct',
+  'fraud',
+  'duplicate',
+  'falseInfo',
+  'inappropriateContent',
+  'spam',
+  'harassment',
+  'other',
+];
+
+export const MAX_DESCRIPTION_LENGTH = 2000;
+
+const text = (v: unknown): v is string => typeof v === 'string';
+const num = (v: unknown) => (typeof v === 'number' ? v : 0);
+
+function filedByReporter(ctx: WriteContext): boolean {
+  if (!signedIn(ctx)) return false;
+  const a = ctx.after!;
+  if (Object.keys(a).length !== REPORT_KEYS.length || !REPORT_KEYS.every((k) => k in a)) return false;
+  if (!text(a.targetId) || !/^[^/]+$/.test(a.targetId)) return false;
+  const adPath = `ads/${a.targetId}`;
+  const ad = ctx.get(adPath);
+  const adAfter = ctx.getAfter(adPath);
+  const user = ctx.get(`users/${ctx.auth.uid}`);
+  const name = user && text(user.name) ? user.name : 'Usuário';
+  return (
+    a.reporterId === ctx.auth.uid &&
+    a.reporterName === name &&
+    a.targetType === 'ad' &&
+    ad !== null &&
+    a.targetOwnerId === ad.userId &&
+    text(a.targetTitle) &&
+    text(a.targetOwnerName) &&
+    REPORT_REASONS.includes(a.reason as string) &&
+    (a.description === null || (text(a.description) && a.description.length <= MAX_DESCRIPTION_LENGTH)) &&
+    a.status === 'pending' &&
+    a.createdAt instanceof Timestamp &&
+    a.createdAt.isEqual(ctx.now) &&
+    a.reviewedBy === null &&
+    a.reviewerName === null &&
+    a.reviewedAt === null &&
+    a.resolution === null &&
+    // the counter rises with the report
+    adAfter !== null &&
+    adAfter.reportCount === num(ad.reportCount) + 1
+  );
+}
+
+export const rules: Record<string, DocRule> = {
+  'reports/{reportId}': {
+    read: (ctx) => signedIn(ctx) && (isUser(ctx, ctx.data.reporterId) || hasAdminPermission(ctx, 'viewReports')),
+    // each returned report must also pass `read`
+    list: (ctx) => isUser(ctx, ctx.query.equals('reporterId')) || hasAdminPermission(ctx, 'viewReports'),
+    create: filedByReporter,
+  },
+};

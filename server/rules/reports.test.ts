@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FieldValue, type Backend, type DocumentData } from '../../src/platform/backend';
+import { startRulesHarness, type RulesHarness } from '../../test/rules-harness';
+
+let h: RulesHarness;
+let owner: Backend;
+let reporter: Backend;
+let stranger: Backend;
+let viewer: Backend;
+let analyst: Backend;
+const uid = (c: Backend) => c.auth.currentUser!.uid;
+
+function report(overrides: DocumentData = {}): DocumentData {
+  return {
+    reporterId: uid(reporter),
+    reporterName: 'Rita',
+    targetType: 'ad',
+    targetId: 'ad1',
+    targetTitle: 'Bicicleta',
+    targetOwnerId: uid(owner),
+    targetOwnerName: 'Dono',
+    reason: 'fraud',
+    description: null,
+    status: 'pending',
+    createdAt: FieldValue.serverTimestamp(),
+    reviewedBy: null,
+    reviewerName: null,
+    reviewedAt: null,
+    resolution: null,
+    ...overrides,
+  };
+}
+
+/** The report and the counter in one commit, as the app files it. */
+function file(who: Backend, data: DocumentData, increment = 1, adId = String(data.targetId)): Promise<void> {
+  const db = who.firestore;
+  return db
+    .batch()
+    .set(db.collection('reports').doc(), data)
+    .update(db.doc(`ads/${adId}`), { reportCount: FieldValue.increment(increment) })
+    .commit();
+}
+
+beforeAll(async () => {
+  h = await startRulesHarness();
+  [owner, reporter, stranger] = await Promise.all([h.person('dono'), h.person('rita'), h.person('outro')]);
+  viewer = await h.person('viewer', { admin: 'analyst', permissions: ['viewReports'] });
+  analyst = await h.person('analista', { admin: 'analyst', permissions: ['viewUsers'] });
+  h.seed('ads/ad1', { userId: uid(owner), title: 'Bicicleta', reportCount: 0 });
+  h.seed(`users/${uid(reporter)}`, { name: 'Rita' });
+});
+afterAll(() => h.close());
+
+describe('reports rules', () => {
+  it('files a report under the reporter’s own id with the counter raised by one', async () => {
+    expect(await h.outcome(file(reporter, report()))).toBe('ok');
+    expect(h.server.ctx.admin.get('ads/ad1')!.data.reportCount).toBe(1);
+    // without a name in the user document the reporter is "Usuário"
+    expect(await h.outcome(file(stranger, report({ reporterId: uid(stranger), reporterName: 'Usuário' })))).toBe('ok');
+  });
+
+  it.each<[string, DocumentData, number?, string?]>([
+    ['under someone else’s id', { reporterId: 'outro' }],
+    ['under another name', { reporterName: 'Admin' }],
+    ['on another owner', { targetOwnerId: 'outro' }],
+    ['on an ad that does not exist, counted on another', { targetId: 'nenhum' }, 1, 'ad1'],
+    ['with an unknown reason', { reason: 'boring' }],
+    ['already resolved', { status: 'resolved' }],
+    ['already reviewed by someone', { reviewedBy: 'x' }],
+    ['with an extra key', { extra: 1 }],
+    ['with the counter raised by two', {}, 2],
+  ])('refuses a report %s', async (_case, fields, increment, adId) => {
+    expect(await h.outcome(file(reporter, report(fields), increment, adId))).toBe('permission-denied');
+  });
+
+  it('refuses a report without the counter, and the counter without a single step', async () => {
+    expect(await h.outcome(reporter.firestore.collection('reports').add(report()))).toBe('permission-denied');
+    expect(await h.outcome(stranger.firestore.doc('ads/ad1').update({ reportCount: 7 }))).toBe('permission-denied');
+    expect(
+      await h.outcome(stranger.firestore.doc('ads/ad1').update({ reportCount: FieldValue.increment(1), title: 'X' })),
+    ).toBe('permission-denied');
+  });
+
+  it('lets the reporter and report viewers read reports, nobody else', async () => {
+    h.seed('reports/r1', report({ createdAt: null }));
+    const own = reporter.firestore
+      .collection('reports')
+      .where('reporterId', '==', uid(reporter))
+      .where('targetId', '==', 'ad1')
+      .where('targetType', '==', 'ad')
+      .where('status', '==', 'pending')
+      .limit(1);
+    expect(await h.outcome(own.get())).toBe('ok');
+    expect(await h.outcome(reporter.firestore.doc('reports/r1').get())).toBe('ok');
+    const all = (c: Backend) =>
+      c.firestore.collection('reports').where('status', '==', 'pending').orderBy('createdAt', 'desc').limit(50);
+    expect(await h.outcome(all(viewer).get())).toBe('ok');
+    for (const c of [analyst, stranger, owner]) {
+      expect(await h.outcome(all(c).get())).toBe('permission-denied');
+      expect(await h.outcome(c.firestore.doc('reports/r1').get())).toBe('permission-denied');
+    }
+  });
+
+  it('lets no reporter change or delete a report', async () => {
+    expect(await h.outcome(reporter.firestore.doc('reports/r1').update({ status: 'dismissed' }))).toBe(
+      'permission-denied',
+    );
+    expect(await h.outcome(reporter.firestore.doc('reports/r1').delete())).toBe('permission-denied');
+  });
+});
