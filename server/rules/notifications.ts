@@ -3,10 +3,12 @@ import type { DocRule, DocumentData, WriteContext } from './engine';
 import { hasAdminPermission, isUser, signedIn } from './helpers';
 
 /**
- * notifications/{id}: the moderation notices an ad's owner receives. Only an active
- * administrator holding the permission of the decision writes one: approval ("approveAds"),
- * rejection ("rejectAds"), removal ("deleteAds"). No client writes a notice otherwise. The
- * recipient deletes their own (the push service does, once a notice's push is tapped).
+ * notifications/{id}: a user's in-app notices. The server's jobs write most of them; from clients
+ * only an active administrator holding the permission of the decision writes one, the moderation
+ * notices an ad's owner receives: approval ("approveAds"), rejection ("rejectAds"), removal
+ * ("deleteAds"). The recipient alone reads and lists their own and deletes them once dealt with
+ * (nobody marks a notice read: it goes). Deleting one that is already gone changes nothing and
+ * is not refused, so two devices clearing the same list do not fail each other.
  */
 
 const NOTICE_KEYS = [
@@ -49,7 +51,9 @@ function moderationNotice(ctx: WriteContext): boolean {
 
 export const rules: Record<string, DocRule> = {
   'notifications/{notificationId}': {
+    read: (ctx) => ctx.docExists && isUser(ctx, ctx.data.userId),
+    list: (ctx) => isUser(ctx, ctx.query.equals('userId')),
     create: moderationNotice,
-    delete: (ctx) => isUser(ctx, ctx.before!.userId),
+    delete: (ctx) => signedIn(ctx) && (ctx.before === null || isUser(ctx, ctx.before.userId)),
   },
 };
