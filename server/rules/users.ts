@@ -1,6 +1,6 @@
 import { Timestamp } from '../../src/platform/backend/common/timestamp';
 import type { DocRule, DocumentData, WriteContext } from './engine';
-import { hasAdminPermission, isUser, signedIn } from './helpers';
+import { adminRecord, hasAdminPermission, isAdmin, isUser, signedIn } from './helpers';
 
 /**
  * users/{uid}: read by signed-in people (seller profiles show them). The owner creates the
@@ -192,10 +192,57 @@ function ownerUpdate(ctx: WriteContext): boolean {
 export const rules: Record<string, DocRule> = {
   'users/{uid}': {
     read: (ctx) => signedIn(ctx),
+    // the console's lists and counters
+    list: (ctx) => isAdmin(ctx),
     create: (ctx) => isUser(ctx, ctx.params.uid) && createdWithDefaults(ctx),
-    update: (ctx) => (isUser(ctx, ctx.params.uid) && ownerUpdate(ctx)) || moderatorRemovedAd(ctx),
+    update: (ctx) =>
+      (isUser(ctx, ctx.params.uid) && ownerUpdate(ctx)) ||
+      moderatorRemovedAd(ctx) ||
+      adminBlocked(ctx) ||
+      adminUnblocked(ctx) ||
+      adminCancelledDeletion(ctx),
   },
 };
+
+const BLOCK_KEYS = ['isBlocked', 'blockedAt', 'blockedBy', 'blockedByName', 'blockedReason'];
+
+/** An administrator with `blockUsers` blocks, signing with their own id and record name. */
+function adminBlocked(ctx: WriteContext): boolean {
+  const a = ctx.after!;
+  const record = adminRecord(ctx);
+  return (
+    hasAdminPermission(ctx, 'blockUsers') &&
+    ctx.onlyChanges(...BLOCK_KEYS) &&
+    a.isBlocked === true &&
+    a.blockedAt instanceof Timestamp &&
+    a.blockedBy === ctx.auth?.uid &&
+    a.blockedByName === (typeof record?.name === 'string' ? record.name : '') &&
+    text(a.blockedReason)
+  );
+}
+
+/** An administrator with `unblockUsers` lifts a block and clears what it recorded. */
+function adminUnblocked(ctx: WriteContext): boolean {
+  const a = ctx.after!;
+  return (
+    hasAdminPermission(ctx, 'unblockUsers') &&
+    ctx.onlyChanges(...BLOCK_KEYS) &&
+    a.isBlocked === false &&
+    BLOCK_KEYS.slice(1).every((k) => isNull(a[k]))
+  );
+}
+
+/** Any active administrator withdraws a pending deletion request. */
+function adminCancelledDeletion(ctx: WriteContext): boolean {
+  const a = ctx.after!;
+  return (
+    isAdmin(ctx) &&
+    ctx.onlyChanges('deletionRequested', 'deletionRequestedAt', 'scheduledDeletionDate') &&
+    a.deletionRequested === false &&
+    isNull(a.deletionRequestedAt) &&
+    isNull(a.scheduledDeletionDate)
+  );
+}
 
 /** Removing someone's ad lowers their ad count by one, and touches nothing else. */
 function moderatorRemovedAd(ctx: WriteContext): boolean {
