@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import { PROCESS_AD_IMAGES, processAdImages } from './process-ad-images';
 import { FINISH_NEW_AD, finishNewAd } from './finish-new-ad';
+import { ADMIN_DELETE_USER, adminDeleteUser } from './admin-delete-user';
 import { EXPIRE_ADS, EXPIRE_ADS_EVERY_MS, expireAds } from './expire-ads';
 
 /**
@@ -9,6 +10,7 @@ import { EXPIRE_ADS, EXPIRE_ADS_EVERY_MS, expireAds } from './expire-ads';
  */
 export function registerFunctions(ctx: ServerContext): void {
   ctx.functions.register(PROCESS_AD_IMAGES, processAdImages);
+  ctx.functions.register(ADMIN_DELETE_USER, adminDeleteUser);
   ctx.jobs.onWrite(FINISH_NEW_AD, 'ads/{adId}', finishNewAd(ctx));
   ctx.jobs.every(EXPIRE_ADS, EXPIRE_ADS_EVERY_MS, () => {
     expireAds(ctx);
