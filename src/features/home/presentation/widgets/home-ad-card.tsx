@@ -1,0 +1,264 @@
+import ImageIcon from '@mui/icons-material/Image';
+import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import NearMeIcon from '@mui/icons-material/NearMe';
+import StarRoundedIcon from '@mui/icons-material/StarRounded';
+import ThumbUpIcon from '@mui/icons-material/ThumbUp';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useState, type ReactNode } from 'react';
+import { useAppNavigation } from '../../../../config/navigation';
+import { transactionTypeLabel, type AdModel, type TransactionType } from '../../../../core/models/ad-model';
+import { formatDistance } from '../../../../core/providers/location-provider';
+import { UserAvatar } from '../../../../core/widgets/user-avatar';
+import { device } from '../../../../platform/device';
+import { AttributeIconsRow } from './attribute-icons-row';
+
+const badgeColors: Readonly<Record<TransactionType, string>> = {
+  rent: '#2196F3',
+  buy: '#FF9800',
+  sell: '#4CAF50',
+};
+
+const amber = '#FFC107';
+
+/** The transaction type over the card's photo. */
+export function _TransactionTypeBadge({ type }: { type: TransactionType }) {
+  return (
+    <Box
+      data-testid="transaction-type-badge"
+      sx={{
+        px: '6px',
+        py: '3px',
+        borderRadius: '4px',
+        backgroundColor: badgeColors[type],
+        boxShadow: '0 0 4px rgba(0, 0, 0, 0.2)',
+        color: '#FFFFFF',
+        fontSize: 8,
+        fontWeight: 700,
+        letterSpacing: 0.5,
+        lineHeight: 1.2,
+        textTransform: 'uppercase',
+      }}
+    >
+      {transactionTypeLabel(type)}
+    </Box>
+  );
+}
+
+function PublisherLine({ ad }: { ad: AdModel }) {
+  const theme = useTheme();
+  const secondary = theme.palette.text.secondary;
+  const name = ad.userUsername ? `@${ad.userUsername}` : ad.userName;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', p: '8px' }}>
+      <UserAvatar photoUrl={ad.userPhotoUrl} name={ad.userName} size={20} ringWidth={1.5} verified={ad.userVerified} />
+      <Box sx={{ ml: '6px', minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <Typography
+          noWrap
+          sx={{ fontSize: 12, fontWeight: 600, color: theme.palette.scheme.onSurface, lineHeight: 1.3 }}
+        >
+          {name}
+        </Typography>
+        {ad.userRatingCount > 0 && (
+          <Box data-testid="publisher-rating" sx={{ display: 'flex', alignItems: 'center', mt: '2px' }}>
+            <StarRoundedIcon sx={{ fontSize: 10, color: amber }} />
+            <Typography component="span" sx={{ fontSize: 9, fontWeight: 500, color: secondary, lineHeight: 1 }}>
+              {ad.userRating.toFixed(1)}
+            </Typography>
+            <Typography
+              component="span"
+              sx={{ ml: '4px', fontSize: 8, color: alpha(secondary, 0.7), lineHeight: 1 }}
+            >{`(${ad.userRatingCount})`}</Typography>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The centred state of the photo box while there is no picture to show. */
+function PhotoState({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: alpha(theme.palette.primary.main, 0.1),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Photo({ ad }: { ad: AdModel }) {
+  const url = ad.images.length > 0 ? ad.images[0] : null;
+  // Keyed by the address, so that a new photo starts loading afresh.
+  return <PhotoBox key={url ?? ''} ad={ad} url={url} />;
+}
+
+function PhotoBox({ ad, url }: { ad: AdModel; url: string | null }) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const placeholderIcon = { fontSize: 32, color: alpha(primary, 0.5) };
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        width: '100%',
+        aspectRatio: '0.95',
+        backgroundColor: theme.palette.scheme.surfaceContainerHighest,
+        overflow: 'hidden',
+      }}
+    >
+      {url === null ? (
+        <PhotoState>
+          <ImageIcon data-testid="photo-placeholder" sx={placeholderIcon} />
+        </PhotoState>
+      ) : (
+        <>
+          {status !== 'failed' && (
+            <Box
+              component="img"
+              src={url}
+              alt=""
+              loading="lazy"
+              decoding="async"
+              onLoad={() => setStatus('loaded')}
+              onError={() => setStatus('failed')}
+              sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
+            />
+          )}
+          {status === 'loading' && (
+            <PhotoState>
+              <CircularProgress data-testid="photo-loading" size={20} thickness={2} sx={{ color: primary }} />
+            </PhotoState>
+          )}
+          {status === 'failed' && (
+            <PhotoState>
+              <ImageNotSupportedIcon data-testid="photo-failed" sx={placeholderIcon} />
+            </PhotoState>
+          )}
+        </>
+      )}
+      <Box sx={{ position: 'absolute', top: 8, left: 8 }}>
+        <_TransactionTypeBadge type={ad.transactionType} />
+      </Box>
+    </Box>
+  );
+}
+
+function FactsLine({ ad, distance }: { ad: AdModel; distance: number | null }) {
+  const theme = useTheme();
+  const color = theme.palette.text.secondary;
+  const icon = { fontSize: 10, color, flexShrink: 0 };
+  const text = { fontSize: 10, color, lineHeight: 1.2 };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', mt: '4px' }}>
+      <Box data-testid="ad-place" sx={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0 }}>
+        {distance !== null ? (
+          <NearMeIcon data-testid="distance-icon" sx={icon} />
+        ) : (
+          <LocationOnIcon data-testid="city-icon" sx={icon} />
+        )}
+        <Typography noWrap sx={{ ...text, ml: '2px' }}>
+          {distance !== null ? formatDistance(distance) : ad.city}
+        </Typography>
+      </Box>
+      <VisibilityIcon sx={{ ...icon, ml: '4px' }} />
+      <Typography component="span" sx={{ ...text, ml: '2px' }}>
+        {ad.views}
+      </Typography>
+      <ThumbUpIcon sx={{ ...icon, ml: '6px' }} />
+      <Typography component="span" sx={{ ...text, ml: '2px' }}>
+        {ad.likesCount}
+      </Typography>
+      <Typography component="span" noWrap sx={{ ...text, ml: '6px', flexShrink: 0 }}>
+        {ad.timeAgo}
+      </Typography>
+    </Box>
+  );
+}
+
+export interface AdCardProps {
+  ad: AdModel;
+  /** Kilometres from the chosen location; none when either side has no coordinates. */
+  distance?: number | null;
+}
+
+/** One ad of the home feed: publisher, photo with its type, price, title, attribute icons and facts. */
+function AdCard({ ad, distance = null }: AdCardProps) {
+  const theme = useTheme();
+  const navigation = useAppNavigation();
+  const open = () => {
+    void device.haptics.lightImpact();
+    navigation.push(`/ad/${encodeURIComponent(ad.id)}`);
+  };
+  return (
+    <ButtonBase
+      component="div"
+      onClick={open}
+      data-testid="home-ad-card"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        width: '100%',
+        overflow: 'hidden',
+        borderRadius: '16px',
+        backgroundColor: theme.palette.scheme.surfaceContainerHighest,
+        boxShadow: '0 2px 10px rgba(0, 0, 0, 0.05)',
+      }}
+    >
+      <PublisherLine ad={ad} />
+      <Photo ad={ad} />
+      <Box sx={{ p: '10px', minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: theme.palette.primary.main, lineHeight: 1.3 }}>
+          {ad.formattedPrice}
+        </Typography>
+        <Typography
+          sx={{
+            mt: '2px',
+            fontSize: 12,
+            lineHeight: 1.35,
+            color: theme.palette.scheme.onSurface,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            wordBreak: 'break-word',
+          }}
+        >
+          {ad.title}
+        </Typography>
+        {Object.keys(ad.attributes).length > 0 && (
+          <Box sx={{ mt: '4px', display: 'flex' }}>
+            <AttributeIconsRow
+              attributes={ad.attributes}
+              categoryId={ad.categoryId}
+              maxIcons={4}
+              iconSize={12}
+              color={theme.palette.text.secondary}
+            />
+          </Box>
+        )}
+        <FactsLine ad={ad} distance={distance} />
+      </Box>
+    </ButtonBase>
+  );
+}
+
+export { AdCard as _AdCard };
