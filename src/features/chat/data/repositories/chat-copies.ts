@@ -1,0 +1,65 @@
+/**
+ * What a chat and a message copy from other documents. The repository writes these values and
+ * the server's access rules demand exactly them, so both read the same functions.
+ */
+
+type Data = Readonly<Record<string, unknown>>;
+
+/** The longest message, in characters (code points), that a chat accepts. */
+export const MAX_MESSAGE_LENGTH = 300;
+
+export function messageLength(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}
+
+/** One chat per ad and buyer: the chat's id says which. */
+export function chatIdFor(adId: string, buyerId: string): string {
+  return `${adId}_${buyerId}`;
+}
+
+/** An id that is one path segment, so it cannot point anywhere else. */
+export function isPlainId(id: unknown): id is string {
+  return typeof id === 'string' && id !== '' && !id.includes('/');
+}
+
+/** The first entry of a list whose first entry is a text. */
+function firstText(list: unknown): string | undefined {
+  return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : undefined;
+}
+
+const textOr = <T>(v: unknown, fallback: T): string | T => (typeof v === 'string' ? v : fallback);
+
+export interface NewChatCopies {
+  adTitle: string;
+  adImageUrl: string | null;
+  adPrice: number;
+  buyerName: string;
+  buyerPhotoUrl: string | null;
+  sellerName: string;
+  sellerPhotoUrl: string | null;
+}
+
+/** A new chat's copies of its ad and of its buyer's user document (null when that is missing). */
+export function newChatCopies(ad: Data, buyer: Data | null): NewChatCopies {
+  return {
+    adTitle: textOr(ad.title, ''),
+    adImageUrl: firstText(ad.images) ?? firstText(ad.imageUrls) ?? null,
+    adPrice: typeof ad.price === 'number' ? ad.price : 0,
+    buyerName: textOr(buyer?.name, 'Comprador'),
+    buyerPhotoUrl: textOr(buyer?.photoUrl, null),
+    sellerName: textOr(ad.userName, 'Vendedor'),
+    sellerPhotoUrl: textOr(ad.userPhotoUrl, null),
+  };
+}
+
+/** A message's copies of its sender's user document. */
+export function senderCopies(sender: Data): { senderName: string; senderPhotoUrl: string | null } {
+  return { senderName: textOr(sender.name, ''), senderPhotoUrl: textOr(sender.photoUrl, null) };
+}
+
+/** The chat gate on a user document: verified e-mail and phone, not blocked. */
+export function mayChat(user: Data | null): boolean {
+  return !!user && user.isBlocked !== true && user.emailVerified === true && user.phoneVerified === true;
+}
