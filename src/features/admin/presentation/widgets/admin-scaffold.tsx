@@ -1,0 +1,103 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useAppNavigation } from '../../../../config/navigation';
+import { useWatch } from '../../../../core/providers/react';
+import { AppButton } from '../../../../core/widgets/app-button';
+import { isAdminProvider } from '../../data/repositories/admin-repository';
+
+export interface AdminScaffoldProps {
+  title: string;
+  body: ReactNode;
+  /** App-bar buttons at the trailing end. */
+  actions?: ReactNode[];
+}
+
+/** The frame of every console page: an app bar with the title, and the body below it. */
+export function AdminScaffold({ title, body, actions }: AdminScaffoldProps) {
+  const navigate = useNavigate();
+  // a page opened by its address has nothing of the app below it to go back to
+  const pushed = useLocation().key !== 'default';
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar>
+          {pushed && (
+            <IconButton edge="start" aria-label="Voltar" onClick={() => void navigate(-1)} sx={{ mr: 1 }}>
+              <ArrowBackRounded />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, fontWeight: 600 }}>
+            {title}
+          </Typography>
+          {actions?.map((action, i) => (
+            <Box key={i} sx={{ display: 'flex' }}>
+              {action}
+            </Box>
+          ))}
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flexGrow: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        {body}
+      </Box>
+    </Box>
+  );
+}
+
+export interface AdminAccessGateProps {
+  /** The guarded screen's title, also on the waiting and refusal pages. */
+  title: string;
+  /**
+   * Creates the screen's content; called only for an active administrator, so everything that
+   * reads console data belongs in the component it returns.
+   */
+  content: () => ReactNode;
+}
+
+const centred = { flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 } as const;
+
+/**
+ * Shows the screen only to an active administrator of the account signed in now; a no and a
+ * failed read both show the refusal. While the answer loads (also after a change of account)
+ * the content is not kept.
+ */
+export function AdminAccessGate({ title, content }: AdminAccessGateProps) {
+  const status = useWatch(isAdminProvider);
+  return status.when({
+    loading: () => (
+      <AdminScaffold
+        title={title}
+        body={
+          <Box sx={centred}>
+            <CircularProgress />
+          </Box>
+        }
+      />
+    ),
+    data: (isAdmin) => (isAdmin === true ? <>{content()}</> : <AdminScaffold title={title} body={<AdminRefusal />} />),
+    error: () => <AdminScaffold title={title} body={<AdminRefusal />} />,
+  });
+}
+
+function AdminRefusal() {
+  const { go } = useAppNavigation();
+  return (
+    <Box sx={centred}>
+      <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center' }}>
+        <LockOutlined sx={{ fontSize: 64, color: 'error.main' }} />
+        <Typography variant="h6" component="p">
+          Acesso não autorizado
+        </Typography>
+        <AppButton.outlined label="Voltar" onPressed={() => go('/home')} />
+      </Stack>
+    </Box>
+  );
+}
