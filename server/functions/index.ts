@@ -3,6 +3,7 @@ import { PROCESS_AD_IMAGES, processAdImages } from './process-ad-images';
 import { FINISH_NEW_AD, finishNewAd } from './finish-new-ad';
 import { ADMIN_DELETE_USER, adminDeleteUser } from './admin-delete-user';
 import { EXPIRE_ADS, EXPIRE_ADS_EVERY_MS, expireAds } from './expire-ads';
+import { registerChatNotifications } from './chat-notifications';
 
 /**
  * Registers the callables and server-side jobs the app relies on, one file
@@ -15,4 +16,5 @@ export function registerFunctions(ctx: ServerContext): void {
   ctx.jobs.every(EXPIRE_ADS, EXPIRE_ADS_EVERY_MS, () => {
     expireAds(ctx);
   });
+  registerChatNotifications(ctx);
 }

@@ -1,0 +1,120 @@
+import { FieldValue } from '../../src/platform/backend/common/field-value';
+import type { DocumentData } from '../admin';
+import type { ServerContext } from '../context';
+import type { WriteEvent } from './jobs';
+
+/**
+ * What the server does when a chat or a message is created: an in-app notification for the
+ * other party and a push to their device. A new chat tells the advertiser; a new message tells
+ * whoever did not send it. Someone who switched off app notifications gets neither.
+ *
+ * Each party keeps one chat notification per chat (the newest replaces the one before), so
+ * notifications that the list never shows do not pile up.
+ */
+
+export const NEW_CHAT_NOTIFICATION = 'newChatNotification';
+export const NEW_MESSAGE_NOTIFICATION = 'newMessageNotification';
+
+const PREVIEW_LENGTH = 100;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export function chatNotificationId(chatId: string, userId: string): string {
+  return `chat_${chatId}_${userId}`;
+}
+
+function preview(message: string): string {
+  const chars = [...message];
+  return chars.length > PREVIEW_LENGTH ? `${chars.slice(0, PREVIEW_LENGTH).join('')}…` : message;
+}
+
+interface ChatNotice {
+  type: 'newChat' | 'newMessage';
+  recipient: string;
+  chatId: string;
+  chat: DocumentData;
+  title: string;
+  message: string;
+  senderId: string;
+}
+
+/** Writes the notification and sends the push, unless the recipient switched app notifications off. */
+function notify(ctx: ServerContext, n: ChatNotice): void {
+  const user = ctx.admin.get(`users/${n.recipient}`)?.data;
+  if (!user) return;
+  const preferences = user.notificationPreferences as DocumentData | undefined;
+  if (preferences?.appNotifications === false) return;
+
+  const notificationId = chatNotificationId(n.chatId, n.recipient);
+  const adId = text(n.chat.adId);
+  ctx.admin.set(`notifications/${notificationId}`, {
+    userId: n.recipient,
+    type: n.type,
+    title: n.title,
+    message: n.message,
+    adId,
+    adTitle: text(n.chat.adTitle),
+    chatId: n.chatId,
+    imageUrl: typeof n.chat.adImageUrl === 'string' ? n.chat.adImageUrl : null,
+    isRead: false,
+    createdAt: FieldValue.serverTimestamp(),
+    data: { chatId: n.chatId, senderId: n.senderId },
+  });
+
+  const token = user.fcmToken;
+  if (typeof token !== 'string' || token === '') return;
+  ctx.push.send(token, {
+    notification: { title: n.title, body: n.message },
+    data: { type: n.type, chatId: n.chatId, adId, notificationId, route: `/chat/${n.chatId}` },
+  });
+}
+
+/** A chat was opened about an ad: the advertiser hears of it. */
+export function newChatNotification(ctx: ServerContext): (event: WriteEvent) => void {
+  return (event) => {
+    if (event.before !== null || event.after === null) return;
+    const chat = event.after;
+    const sellerId = text(chat.sellerId);
+    const buyerId = text(chat.buyerId);
+    if (sellerId === '' || sellerId === buyerId) return;
+    const buyerName = text(chat.buyerName) || 'Comprador';
+    notify(ctx, {
+      type: 'newChat',
+      recipient: sellerId,
+      chatId: event.params.chatId!,
+      chat,
+      title: 'Nova conversa',
+      message: `${buyerName} quer conversar sobre "${text(chat.adTitle)}"`,
+      senderId: buyerId,
+    });
+  };
+}
+
+/** A message was sent: the other party hears of it. */
+export function newMessageNotification(ctx: ServerContext): (event: WriteEvent) => void {
+  return (event) => {
+    if (event.before !== null || event.after === null) return;
+    const chatId = event.params.chatId!;
+    const chat = ctx.admin.get(`chats/${chatId}`)?.data;
+    if (!chat) return;
+    const senderId = text(event.after.senderId);
+    const recipient =
+      senderId === chat.buyerId ? text(chat.sellerId) : senderId === chat.sellerId ? text(chat.buyerId) : '';
+    if (recipient === '' || recipient === senderId) return;
+    const senderName = text(event.after.senderName);
+    notify(ctx, {
+      type: 'newMessage',
+      recipient,
+      chatId,
+      chat,
+      title: senderName ? `Nova mensagem de ${senderName}` : 'Nova mensagem',
+      message: preview(text(event.after.text)),
+      senderId,
+    });
+  };
+}
+
+export function registerChatNotifications(ctx: ServerContext): void {
+  ctx.jobs.onWrite(NEW_CHAT_NOTIFICATION, 'chats/{chatId}', newChatNotification(ctx));
+  ctx.jobs.onWrite(NEW_MESSAGE_NOTIFICATION, 'chats/{chatId}/messages/{messageId}', newMessageNotification(ctx));
+}
