@@ -31,7 +31,7 @@ const states = () => Object.fromEntries(LABELS.map(([key]) => [key, toggle(key).
 /** A user document the screen reads once and updates; each update waits for `gate` when given. */
 function fakeDocument(stored: Record<string, unknown> | null, { readFails = false } = {}) {
   const updates: Record<string, unknown>[] = [];
-  const gates: ReturnType<typeof deferred>[] = [];
+  const gates: ReturnType<typeof deferred<void>>[] = [];
   let failing = false;
   const ref = {
     get: vi.fn(async () => {
