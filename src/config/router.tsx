@@ -168,6 +168,31 @@ export const appRouteRows: readonly AppRouteRow[] = [
     },
   },
   {
+    path: '/profile/help',
+    name: 'profile-help',
+    load: async () => {
+      const { HelpScreen } = await import('../features/profile/presentation/screens/help-screen');
+      return () => <HelpScreen />;
+    },
+  },
+  {
+    path: '/profile/about',
+    name: 'profile-about',
+    load: async () => {
+      const { AboutScreen } = await import('../features/profile/presentation/screens/about-screen');
+      return () => <AboutScreen />;
+    },
+  },
+  {
+    path: '/profile/notifications',
+    name: 'profile-notifications',
+    load: async () => {
+      const { ManageNotificationsScreen } =
+        await import('../features/profile/presentation/screens/manage-notifications-screen');
+      return () => <ManageNotificationsScreen />;
+    },
+  },
+  {
     path: '/terms',
     name: 'terms',
     load: async () => {
@@ -181,6 +206,14 @@ export const appRouteRows: readonly AppRouteRow[] = [
     load: async () => {
       const { PrivacyPolicyScreen } = await import('../features/legal/presentation/screens/privacy-policy-screen');
       return () => <PrivacyPolicyScreen />;
+    },
+  },
+  {
+    path: '/delete-account',
+    name: 'delete-account',
+    load: async () => {
+      const { DeleteAccountScreen } = await import('../features/profile/presentation/screens/delete-account-screen');
+      return () => <DeleteAccountScreen />;
     },
   },
 ];
