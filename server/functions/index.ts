@@ -4,6 +4,7 @@ import { FINISH_NEW_AD, finishNewAd } from './finish-new-ad';
 import { ADMIN_DELETE_USER, adminDeleteUser } from './admin-delete-user';
 import { EXPIRE_ADS, EXPIRE_ADS_EVERY_MS, expireAds } from './expire-ads';
 import { registerChatNotifications } from './chat-notifications';
+import { registerReviewNotifications } from './review-notifications';
 
 /**
  * Registers the callables and server-side jobs the app relies on, one file
@@ -17,4 +18,5 @@ export function registerFunctions(ctx: ServerContext): void {
     expireAds(ctx);
   });
   registerChatNotifications(ctx);
+  registerReviewNotifications(ctx);
 }

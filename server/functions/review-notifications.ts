@@ -1,0 +1,103 @@
+import { FieldValue } from '../../src/platform/backend/common/field-value';
+import type { DocumentData } from '../admin';
+import type { ServerContext } from '../context';
+import type { WriteEvent } from './jobs';
+
+/**
+ * The notices of the review road: a recorded sale asks its buyer for a review, and a new review
+ * tells the seller. Each becomes an in-app notification and, unless the receiver switched app
+ * notifications off, a push to their device.
+ */
+
+export const REVIEW_REQUEST_NOTIFICATION = 'reviewRequestNotification';
+export const NEW_REVIEW_NOTIFICATION = 'newReviewNotification';
+
+const text = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+interface Notice {
+  userId: string;
+  type: 'reviewRequest' | 'newReview';
+  title: string;
+  message: string;
+  adId: string | null;
+  adTitle: string | null;
+  imageUrl: string | null;
+  data: Record<string, string>;
+  /** What a tap on the push opens, besides the notification's id. */
+  pushData: Record<string, string>;
+}
+
+/** The in-app notice always (the list is where the buyer finds it); the push as the receiver allows. */
+function notify(ctx: ServerContext, notice: Notice): void {
+  const user: DocumentData | undefined = ctx.admin.get(`users/${notice.userId}`)?.data;
+  // an account that is gone gets nothing
+  if (!user) return;
+  const id = ctx.admin.add('notifications', {
+    userId: notice.userId,
+    type: notice.type,
+    title: notice.title,
+    message: notice.message,
+    adId: notice.adId,
+    adTitle: notice.adTitle,
+    imageUrl: notice.imageUrl,
+    isRead: false,
+    createdAt: FieldValue.serverTimestamp(),
+    data: notice.data,
+  });
+  const preferences = user.notificationPreferences as DocumentData | undefined;
+  if (text(user.fcmToken) && preferences?.appNotifications !== false) {
+    ctx.push.send(user.fcmToken, {
+      notification: { title: notice.title, body: notice.message },
+      data: { ...notice.pushData, notificationId: id, type: notice.type },
+    });
+  }
+}
+
+/** A new sale: its buyer is asked to review the seller. */
+export function reviewRequestNotification(ctx: ServerContext) {
+  return (event: WriteEvent): void => {
+    const sale = event.after;
+    if (event.before !== null || sale === null || !text(sale.buyerId)) return;
+    const transactionId = event.params.transactionId!;
+    const adTitle = text(sale.adTitle) ? sale.adTitle : null;
+    const seller = text(sale.sellerName) ? sale.sellerName : 'o vendedor';
+    notify(ctx, {
+      userId: sale.buyerId,
+      type: 'reviewRequest',
+      title: 'Avalie sua compra',
+      message: adTitle ? `Como foi comprar "${adTitle}"? Avalie ${seller}.` : `Como foi sua compra? Avalie ${seller}.`,
+      adId: text(sale.adId) ? sale.adId : null,
+      adTitle,
+      imageUrl: text(sale.adImageUrl) ? sale.adImageUrl : null,
+      data: { transactionId },
+      pushData: { transactionId },
+    });
+  };
+}
+
+/** A new review: its seller hears of it; the push opens their own profile, where it shows. */
+export function newReviewNotification(ctx: ServerContext) {
+  return (event: WriteEvent): void => {
+    const review = event.after;
+    if (event.before !== null || review === null || !text(review.sellerId)) return;
+    const stars = typeof review.overallRating === 'number' ? review.overallRating : 0;
+    const buyer = text(review.buyerName) ? review.buyerName : 'Um comprador';
+    const adTitle = text(review.adTitle) ? review.adTitle : null;
+    notify(ctx, {
+      userId: review.sellerId,
+      type: 'newReview',
+      title: 'Nova avaliação recebida',
+      message: `${buyer} avaliou você com ${stars} ${stars === 1 ? 'estrela' : 'estrelas'}.`,
+      adId: text(review.adId) ? review.adId : null,
+      adTitle,
+      imageUrl: null,
+      data: { reviewId: event.params.reviewId! },
+      pushData: { route: `/seller/${review.sellerId}` },
+    });
+  };
+}
+
+export function registerReviewNotifications(ctx: ServerContext): void {
+  ctx.jobs.onWrite(REVIEW_REQUEST_NOTIFICATION, 'transactions/{transactionId}', reviewRequestNotification(ctx));
+  ctx.jobs.onWrite(NEW_REVIEW_NOTIFICATION, 'reviews/{reviewId}', newReviewNotification(ctx));
+}
