@@ -39,6 +39,14 @@ function signUpDoc(username: string, overrides: DocumentData = {}): DocumentData
 /** A time of the device's own, never the server's commit time. */
 const deviceTime = () => Timestamp.fromMillis(Date.now() - 60_000);
 
+const switches = {
+  appNotifications: true,
+  promotionNotifications: true,
+  promotionEmail: true,
+  promotionWhatsApp: false,
+  promotionSms: false,
+};
+
 let names = 0;
 const freshName = () => `pessoa_${names++}`;
 
@@ -134,6 +142,15 @@ describe('users and usernames rules', () => {
         { lastLoginAt: FieldValue.serverTimestamp(), authProvider: 'google' },
         { adsCount: FieldValue.increment(1) },
         { adsCount: FieldValue.increment(-1) },
+        {
+          notificationPreferences: {
+            appNotifications: false,
+            promotionNotifications: true,
+            promotionEmail: true,
+            promotionWhatsApp: false,
+            promotionSms: true,
+          },
+        },
       ]) {
         expect(await h.outcome(ref.update(data))).toBe('ok');
       }
@@ -155,6 +172,12 @@ describe('users and usernames rules', () => {
       ['a second username', { username: 'outro_nome' }],
       ['a deletion request with a client time', { deletionRequested: true, deletionRequestedAt: deviceTime() }],
       ['a key no flow writes', { termsVersion: '9' }],
+      [
+        'notification switches that are not booleans',
+        { notificationPreferences: { ...switches, promotionSms: 'sim' } },
+      ],
+      ['a notification switch missing', { notificationPreferences: { appNotifications: true } }],
+      ['an extra notification key', { notificationPreferences: { ...switches, promotionPhone: true } }],
     ])('refuses an owner write to %s', async (_label, data) => {
       const c = await registered();
       expect(await h.outcome(c.firestore.doc(`users/${uidOf(c)}`).update(data))).toBe('permission-denied');

@@ -77,7 +77,24 @@ const OWNER_KEYS: Record<string, (ctx: WriteContext, after: DocumentData, before
   deletionRequested: deletionShape,
   deletionRequestedAt: deletionShape,
   scheduledDeletionDate: deletionShape,
+  notificationPreferences: (_c, a) => preferencesShape(a.notificationPreferences),
 };
+
+const PREFERENCE_KEYS = [
+  'appNotifications',
+  'promotionNotifications',
+  'promotionEmail',
+  'promotionWhatsApp',
+  'promotionSms',
+];
+
+/** The five notification switches, every one a boolean, nothing else. */
+function preferencesShape(value: unknown): boolean {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const map = value as Record<string, unknown>;
+  const keys = Object.keys(map);
+  return keys.length === PREFERENCE_KEYS.length && PREFERENCE_KEYS.every((k) => typeof map[k] === 'boolean');
+}
 
 function consentShape(ctx: WriteContext, a: DocumentData): boolean {
   const changed = ctx.changedKeys();
