@@ -5,6 +5,9 @@ import { ReviewModel } from '../../../../core/models/review-model';
 import type { TransactionModel } from '../../../../core/models/transaction-model';
 import { startTestBackend, type TestBackend } from '../../../../../test/backend-harness';
 import { accountWith, adDoc, uidOf } from '../../../ads/data/repositories/ads-test-support';
+import { createProviderContainer } from '../../../../core/providers/container';
+import { backendProvider } from '../../../../core/providers/backend-provider';
+import { pendingReviewsStreamProvider, transactionStreamProvider } from './reviews-providers';
 import { computeSellerStats, ReviewsRepository } from './reviews-repository';
 
 const DAY = 86_400_000;
@@ -299,5 +302,22 @@ describe('pending reviews', () => {
     vi.advanceTimersByTime(60_001);
     expect(seen.at(-1)).toEqual([later]);
     stop();
+  });
+});
+
+describe('providers', () => {
+  it('give a signed-out user one empty pending list, and a missing sale as null', async () => {
+    const signedOut = createProviderContainer({ overrides: [backendProvider.overrideWithValue(t.client())] });
+    const signedIn = createProviderContainer({ overrides: [backendProvider.overrideWithValue(buyer)] });
+    const pending: unknown[] = [];
+    const sale: unknown[] = [];
+    const stops = [
+      signedOut.listen(pendingReviewsStreamProvider, (_p, v) => pending.push(v.valueOrNull), { fireImmediately: true }),
+      signedIn.listen(transactionStreamProvider('nao-existe'), (_p, v) => sale.push(v), { fireImmediately: true }),
+    ];
+    await vi.waitFor(() => expect(pending).toContainEqual([]));
+    await vi.waitFor(() => expect(sale.some((v) => (v as { hasValue: boolean }).hasValue)).toBe(true));
+    expect(sale.find((v) => (v as { hasValue: boolean }).hasValue)).toMatchObject({ valueOrNull: null, hasError: false });
+    for (const stop of stops) stop();
   });
 });
