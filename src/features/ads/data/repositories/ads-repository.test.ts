@@ -500,7 +500,11 @@ describe('deleting an ad', () => {
     const { id } = await bigAd(uid);
     await repositoryOf(moderator).deleteAdByAdmin(id);
     expect(leftOf(id)).toBe(0);
-    const [notice] = admin().query('notifications', [['adId', '==', id]]);
+    // the ad's chats left their own notices; the removal notice is the one about the ad
+    const [notice] = admin().query('notifications', [
+      ['adId', '==', id],
+      ['type', '==', 'adRejected'],
+    ]);
     expect(notice!.data).toMatchObject({
       userId: uid,
       type: 'adRejected',
