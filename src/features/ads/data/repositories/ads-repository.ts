@@ -606,7 +606,12 @@ export class AdsRepository {
     // What hangs off the ad is found while the ad still shows who owns it.
     const favorites = await step('Erro ao deletar favoritos: ', !byAdmin, marks('favorites'));
     const likes = await step('Erro ao deletar likes: ', !byAdmin, marks('likes'));
-    const chats = await step('Erro ao deletar chats: ', !byAdmin, marks('chats'));
+    // the owner may list only chats they are in: every chat about their ad has them as the seller
+    const chats = await step('Erro ao deletar chats: ', !byAdmin, () =>
+      byAdmin
+        ? marks('chats')()
+        : this.firestore.collection('chats').where('adId', '==', adId).where('sellerId', '==', ad.userId).get(),
+    );
     const views = await step('Erro ao deletar visualizações: ', true, marks('adViews'));
     const slotCount = await step('Erro ao decrementar contador: ', true, async () => {
       const count: unknown = (await this.slotRef(ad.userId).get()).data()?.count;
