@@ -2,6 +2,7 @@ import type { ServerContext } from '../context';
 import { PROCESS_AD_IMAGES, processAdImages } from './process-ad-images';
 import { FINISH_NEW_AD, finishNewAd } from './finish-new-ad';
 import { ADMIN_DELETE_USER, adminDeleteUser } from './admin-delete-user';
+import { SEND_ADMIN_PUSH, sendAdminPush } from './send-admin-push';
 import { EXPIRE_ADS, EXPIRE_ADS_EVERY_MS, expireAds } from './expire-ads';
 import { registerChatNotifications } from './chat-notifications';
 import { registerReviewNotifications } from './review-notifications';
@@ -13,6 +14,7 @@ import { registerReviewNotifications } from './review-notifications';
 export function registerFunctions(ctx: ServerContext): void {
   ctx.functions.register(PROCESS_AD_IMAGES, processAdImages);
   ctx.functions.register(ADMIN_DELETE_USER, adminDeleteUser);
+  ctx.functions.register(SEND_ADMIN_PUSH, sendAdminPush);
   ctx.jobs.onWrite(FINISH_NEW_AD, 'ads/{adId}', finishNewAd(ctx));
   ctx.jobs.every(EXPIRE_ADS, EXPIRE_ADS_EVERY_MS, () => {
     expireAds(ctx);

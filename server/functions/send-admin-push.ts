@@ -1,0 +1,157 @@
+import { FieldValue } from '../../src/platform/backend/common/field-value';
+import { BackendError } from '../../src/platform/backend/common/errors';
+import type { AdminDoc, DocumentData } from '../admin';
+import type { ServerContext } from '../context';
+import type { Callable } from './registry';
+import { requireAuth } from './registry';
+
+/**
+ * "sendAdminPush": an administrator's message to every user, to one user or to several.
+ *
+ * Input `{title, body, targetType, userIds}`, checked against the caller: only an active
+ * administrator sends, with a title and a text within the form's limits. The message counts as
+ * a promotion: receivers who switched off app notifications or promotions get nothing (and are
+ * counted in neither figure). Each sending is recorded in `push_history`.
+ * Reply `{successCount, failureCount, skippedCount}`.
+ */
+
+export const SEND_ADMIN_PUSH = 'sendAdminPush';
+export const PUSH_HISTORY = 'push_history';
+
+export const TITLE_MAX_LENGTH = 50;
+export const BODY_MAX_LENGTH = 200;
+/** The form offers at most the 500 newest accounts. */
+export const MAX_USER_IDS = 500;
+
+/** The data `type` the app's foreground filter reads against `promotionNotifications`. */
+export const ADMIN_PUSH_TYPE = 'promotion';
+
+const DOCUMENT_ID = /^[^/]{1,1500}$/;
+const TARGET_TYPES = ['all', 'specific', 'multiple'] as const;
+type TargetType = (typeof TARGET_TYPES)[number];
+
+interface PushRequest {
+  title: string;
+  body: string;
+  targetType: TargetType;
+  userIds: string[];
+}
+
+function invalid(message: string): BackendError {
+  return new BackendError('invalid-argument', message);
+}
+
+function activeAdminName(server: ServerContext, uid: string): string {
+  const record = server.admin.get(`admin_users/${uid}`)?.data;
+  if (!record || record.isActive === false) throw new BackendError('permission-denied', 'Não autorizado');
+  return typeof record.name === 'string' && record.name !== '' ? record.name : 'Admin';
+}
+
+function boundedText(value: unknown, key: string, max: number): string {
+  if (typeof value !== 'string') throw invalid(`"${key}" deve ser um texto.`);
+  const trimmed = value.trim();
+  if (trimmed === '') throw invalid(`"${key}" não pode ficar vazio.`);
+  if (trimmed.length > max) throw invalid(`"${key}" passa de ${max} caracteres.`);
+  return trimmed;
+}
+
+export function parsePushRequest(data: unknown): PushRequest {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw invalid('Pedido inválido.');
+  const d = data as Record<string, unknown>;
+  const title = boundedText(d.title, 'title', TITLE_MAX_LENGTH);
+  const body = boundedText(d.body, 'body', BODY_MAX_LENGTH);
+  const targetType = d.targetType;
+  if (typeof targetType !== 'string' || !(TARGET_TYPES as readonly string[]).includes(targetType)) {
+    throw invalid('"targetType" deve ser "all", "specific" ou "multiple".');
+  }
+  const raw = d.userIds ?? [];
+  if (!Array.isArray(raw) || raw.some((id) => typeof id !== 'string' || !DOCUMENT_ID.test(id))) {
+    throw invalid('"userIds" deve ser uma lista de ids de usuário.');
+  }
+  const userIds = [...new Set(raw as string[])];
+  if (targetType === 'all' && userIds.length > 0) throw invalid('Envio a todos não leva "userIds".');
+  if (targetType === 'specific' && userIds.length !== 1) throw invalid('Envio a um usuário leva um único id.');
+  if (targetType === 'multiple' && (userIds.length < 1 || userIds.length > MAX_USER_IDS)) {
+    throw invalid(`Envio a vários usuários leva de 1 a ${MAX_USER_IDS} ids.`);
+  }
+  return { title, body, targetType: targetType as TargetType, userIds };
+}
+
+/** Whether the receiver's switches let an administrator's message through. */
+export function acceptsAdminPush(user: DocumentData): boolean {
+  const p = user.notificationPreferences;
+  if (p === null || typeof p !== 'object') return true;
+  const prefs = p as DocumentData;
+  return prefs.appNotifications !== false && prefs.promotionNotifications !== false;
+}
+
+function describeTarget(request: PushRequest, receivers: AdminDoc[]): string {
+  if (request.targetType === 'all') return 'Todos os usuários';
+  if (request.targetType === 'specific') {
+    const user = receivers[0]?.data;
+    const label =
+      (typeof user?.username === 'string' && user.username !== '' && `@${user.username}`) ||
+      (typeof user?.name === 'string' && user.name !== '' && user.name) ||
+      '';
+    return label ? `Usuário: ${label}` : '1 usuário';
+  }
+  return `${request.userIds.length} usuários`;
+}
+
+export const sendAdminPush: Callable = (data, ctx) => {
+  const { uid } = requireAuth(ctx);
+  const { server } = ctx;
+  const sentByName = activeAdminName(server, uid);
+  const request = parsePushRequest(data);
+
+  let receivers: AdminDoc[];
+  let missing = 0;
+  if (request.targetType === 'all') {
+    receivers = server.admin
+      .query('users')
+      .filter((u) => typeof u.data.fcmToken === 'string' && u.data.fcmToken !== '');
+  } else {
+    receivers = [];
+    for (const id of request.userIds) {
+      const user = server.admin.get(`users/${id}`);
+      if (user) receivers.push(user);
+      else missing++;
+    }
+  }
+
+  let successCount = 0;
+  let failureCount = missing;
+  let skippedCount = 0;
+  for (const user of receivers) {
+    if (!acceptsAdminPush(user.data)) {
+      skippedCount++;
+      continue;
+    }
+    const token = user.data.fcmToken;
+    const sent =
+      typeof token === 'string' &&
+      token !== '' &&
+      server.push.send(token, {
+        notification: { title: request.title, body: request.body },
+        data: { type: ADMIN_PUSH_TYPE },
+      });
+    if (sent) successCount++;
+    else failureCount++;
+  }
+
+  server.admin.add(PUSH_HISTORY, {
+    title: request.title,
+    body: request.body,
+    targetType: request.targetType,
+    targetDescription: describeTarget(request, receivers),
+    userIds: request.userIds,
+    successCount,
+    failureCount,
+    skippedCount,
+    sentBy: uid,
+    sentByName,
+    createdAt: FieldValue.serverTimestamp(),
+  });
+  server.log(`Push: admin message to ${request.targetType}: ${successCount} sent, ${failureCount} failed`);
+  return { successCount, failureCount, skippedCount };
+};
