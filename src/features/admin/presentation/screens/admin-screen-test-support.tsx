@@ -1,0 +1,54 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { createMemoryRouter } from 'react-router';
+import { RouterProvider } from 'react-router/dom';
+import { vi } from 'vitest';
+import { backendProvider } from '../../../../core/providers/backend-provider';
+import { createProviderContainer } from '../../../../core/providers/container';
+import type { Override } from '../../../../core/providers/provider';
+import { ProviderScope } from '../../../../core/providers/react';
+import { AppTheme } from '../../../../core/theme/app-theme';
+import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
+import type { Backend } from '../../../../platform/backend';
+import { setDeviceModules } from '../../../../platform/device';
+
+/** Console screens under test: the screen at `path` over "/home", with stand-in pages around it. */
+export function openConsole(path: string, screen: ReactElement, backend: Backend, overrides: Override[] = []) {
+  const bare = path.split('?')[0]!;
+  const router = createMemoryRouter(
+    [
+      { path: bare, element: screen },
+      { path: '*', element: <p data-testid="elsewhere">outra página</p> },
+    ],
+    { initialEntries: ['/home', path], initialIndex: 1 },
+  );
+  const container = createProviderContainer({ overrides: [backendProvider.overrideWithValue(backend), ...overrides] });
+  render(
+    <ProviderScope container={container}>
+      <ThemeProvider theme={AppTheme.light}>
+        <RouterProvider router={router} />
+      </ThemeProvider>
+    </ProviderScope>,
+  );
+  return {
+    router,
+    container,
+    location: () => router.state.location.pathname + router.state.location.search,
+  };
+}
+
+/** The snack bars shown, in order, and the haptic pulses. */
+export function captureFeedback() {
+  const messages: { kind: string; text: string }[] = [];
+  for (const kind of ['success', 'error', 'warning', 'info'] as const) {
+    vi.spyOn(AppSnackbar, kind).mockImplementation((text: string) => void messages.push({ kind, text }));
+  }
+  const haptics = {
+    lightImpact: vi.fn(async () => undefined),
+    mediumImpact: vi.fn(async () => undefined),
+    selectionClick: vi.fn(async () => undefined),
+  };
+  setDeviceModules({ haptics });
+  return { messages, haptics };
+}
