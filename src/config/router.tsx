@@ -218,8 +218,15 @@ export const appRouteRows: readonly AppRouteRow[] = [
   },
 ];
 
-/** The tab shell; set together with the shell's screen. Until then tab rows are plain pages. */
-export const appTabShell: TabShell | null = null;
+/** The tab shell around the tab pages, loaded with the first of them. */
+export const appTabShell: TabShell | null = {
+  load: async () => {
+    const { MainScaffold } = await import('../features/home/presentation/screens/main-scaffold');
+    return function AppTabShell({ body, selectedIndex }: TabShellProps) {
+      return <MainScaffold child={body} currentIndex={selectedIndex} />;
+    };
+  },
+};
 
 /** Reads the signed-in authentication user at the moment of a navigation. */
 export type AuthUserReader = () => Promise<RedirectUser | null>;
