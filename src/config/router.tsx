@@ -145,6 +145,24 @@ export const appRouteRows: readonly AppRouteRow[] = [
   { path: '/link', name: 'firebase-link', redirectTo: '/verify-phone' },
   { path: '/__/auth/handler', name: 'firebase-auth-handler', redirectTo: '/verify-phone' },
   {
+    path: '/chats',
+    name: 'chats',
+    tab: true,
+    load: async () => {
+      const { ChatsListScreen } = await import('../features/chat/presentation/screens/chats-list-screen');
+      return () => <ChatsListScreen />;
+    },
+  },
+  {
+    path: '/profile',
+    name: 'profile',
+    tab: true,
+    load: async () => {
+      const { ProfileScreen } = await import('../features/profile/presentation/screens/profile-screen');
+      return () => <ProfileScreen />;
+    },
+  },
+  {
     path: '/create-ad',
     name: 'create-ad',
     load: async () => {
@@ -165,6 +183,15 @@ export const appRouteRows: readonly AppRouteRow[] = [
     load: async () => {
       const { CreateAdScreen } = await import('../features/ads/presentation/screens/create-ad-screen');
       return ({ params }) => <CreateAdScreen key={params.id} id={params.id} />;
+    },
+  },
+  {
+    path: '/chat/:chatId',
+    name: 'chat',
+    documentIds: ['chatId'],
+    load: async () => {
+      const { ChatScreen } = await import('../features/chat/presentation/screens/chat-screen');
+      return ({ params }) => <ChatScreen key={params.chatId} chatId={params.chatId!} />;
     },
   },
   {

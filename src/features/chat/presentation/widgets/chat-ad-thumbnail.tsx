@@ -1,0 +1,77 @@
+import HideImageOutlined from '@mui/icons-material/HideImageOutlined';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import Box from '@mui/material/Box';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useState } from 'react';
+
+export interface ChatAdThumbnailProps {
+  /** The chat's copy of the ad's main photo; none shows a person on a tinted square. */
+  url: string | null;
+  size: number;
+  radius: number;
+  /** While the photo loads: a picture icon in the box (the list), or the plain box (the top bar). */
+  loadingIcon?: boolean;
+}
+
+/** The ad's photo of a chat, with its loading, failed and missing forms. */
+export function ChatAdThumbnail({ url, size, radius, loadingIcon = false }: ChatAdThumbnailProps) {
+  const { scheme } = useTheme().palette;
+  const [state, setState] = useState<{ url: string | null; phase: 'loading' | 'loaded' | 'failed' }>({
+    url,
+    phase: 'loading',
+  });
+  // a new address starts loading again
+  const phase = state.url === url ? state.phase : 'loading';
+  if (state.url !== url) setState({ url, phase: 'loading' });
+
+  const icon = Math.round(size * 0.5);
+  const frame = {
+    width: size,
+    height: size,
+    flexShrink: 0,
+    borderRadius: `${radius}px`,
+    overflow: 'hidden',
+    position: 'relative' as const,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+
+  if (url === null) {
+    return (
+      <Box data-testid="chat-thumbnail-person" sx={{ ...frame, backgroundColor: alpha(scheme.primary, 0.12) }}>
+        <PersonRounded sx={{ fontSize: icon, color: scheme.primary }} />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ ...frame, backgroundColor: scheme.surfaceContainerHighest }}>
+      {phase === 'failed' ? (
+        <HideImageOutlined
+          data-testid="chat-thumbnail-failed"
+          sx={{ fontSize: icon, color: scheme.onSurfaceVariant }}
+        />
+      ) : (
+        <>
+          {phase === 'loading' && loadingIcon ? (
+            <ImageOutlined sx={{ position: 'absolute', fontSize: icon, color: scheme.onSurfaceVariant }} />
+          ) : null}
+          <img
+            src={url}
+            alt=""
+            loading="lazy"
+            onLoad={() => setState({ url, phase: 'loaded' })}
+            onError={() => setState({ url, phase: 'failed' })}
+            style={{
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+              opacity: phase === 'loaded' ? 1 : 0,
+            }}
+          />
+        </>
+      )}
+    </Box>
+  );
+}
