@@ -3,25 +3,39 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { appRouterProvider, type AppRouter } from './config/router';
 import { useWatch } from './core/providers/react';
-import { DeepLinkService } from './core/services/deep-link-service';
-import { PushNotificationService } from './core/services/push-notification-service';
 import { AppTheme } from './core/theme/app-theme';
 import { currentThemeModeProvider } from './core/theme/theme-mode';
-import { AppBottomSheetHost } from './core/widgets/app-bottom-sheet';
-import { AppSnackbarHost } from './core/widgets/app-snackbar';
+
+// The message strip, the sheets, the link and push services are not needed for the first paint:
+// they load right after it, off the first-load budget. Messages and sheets asked for meanwhile wait
+// in their own modules until the hosts are there.
+const AppSnackbarHost = lazy(() => import('./core/widgets/app-snackbar').then((m) => ({ default: m.AppSnackbarHost })));
+const AppBottomSheetHost = lazy(() =>
+  import('./core/widgets/app-bottom-sheet').then((m) => ({ default: m.AppBottomSheetHost })),
+);
 
 /** One link service per router, which is one per run; rebuilds of the root view start no other. */
-const deepLinkServices = new WeakMap<AppRouter, DeepLinkService>();
+const deepLinkRouters = new WeakSet<AppRouter>();
 
 function startDeepLinks(router: AppRouter): void {
-  if (deepLinkServices.has(router)) return;
-  const service = new DeepLinkService(router);
-  deepLinkServices.set(router, service);
-  void service.init();
+  if (deepLinkRouters.has(router)) return;
+  deepLinkRouters.add(router);
+  import('./core/services/deep-link-service')
+    .then(({ DeepLinkService }) => new DeepLinkService(router).init())
+    .catch((error: unknown) => console.error('Início: links não iniciados - ', error));
+}
+
+function handOverToPush(router: AppRouter): void {
+  import('./core/services/push-notification-service')
+    .then(({ PushNotificationService }) => {
+      PushNotificationService.setRouter(router);
+      PushNotificationService.processPendingNotification();
+    })
+    .catch((error: unknown) => console.error('Início: notificações não iniciadas - ', error));
 }
 
 /** Switching themes fades the page colours instead of flashing. */
@@ -39,10 +53,7 @@ export function AppQuarvel() {
   useEffect(() => startDeepLinks(router), [router]);
 
   // After every build: the push service routes taps with this router and opens a held launch notification.
-  useEffect(() => {
-    PushNotificationService.setRouter(router);
-    PushNotificationService.processPendingNotification();
-  });
+  useEffect(() => handOverToPush(router));
 
   useEffect(() => {
     document
@@ -57,8 +68,10 @@ export function AppQuarvel() {
       {themeChange}
       <Box sx={{ maxWidth: 480, minHeight: '100vh', mx: 'auto', bgcolor: 'background.default' }}>
         <RouterProvider router={router} />
-        <AppSnackbarHost />
-        <AppBottomSheetHost />
+        <Suspense fallback={null}>
+          <AppSnackbarHost />
+          <AppBottomSheetHost />
+        </Suspense>
       </Box>
     </ThemeProvider>
   );
