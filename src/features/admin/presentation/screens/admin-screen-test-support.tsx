@@ -24,7 +24,7 @@ export function openConsole(path: string, screen: ReactElement, backend: Backend
     { initialEntries: ['/home', path], initialIndex: 1 },
   );
   const container = createProviderContainer({ overrides: [backendProvider.overrideWithValue(backend), ...overrides] });
-  render(
+  const view = render(
     <ProviderScope container={container}>
       <ThemeProvider theme={AppTheme.light}>
         <RouterProvider router={router} />
@@ -34,6 +34,7 @@ export function openConsole(path: string, screen: ReactElement, backend: Backend
   return {
     router,
     container,
+    unmount: () => view.unmount(),
     location: () => router.state.location.pathname + router.state.location.search,
   };
 }

@@ -1,0 +1,160 @@
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import { useState, type ReactNode } from 'react';
+import { useAppNavigation } from '../../../../config/navigation';
+import { AdminPermission, type AdminUserModel } from '../../../../core/models/admin-user-model';
+import { ModerationStatus, type AdModel } from '../../../../core/models/ad-model';
+import { useProviderRef } from '../../../../core/providers/react';
+import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
+import { useMountedRef } from '../../../../core/widgets/use-mounted';
+import { device } from '../../../../platform/device';
+import { adsRepositoryProvider } from '../../../ads/data/repositories/ads-repository';
+import { AdminMessages, adminRepositoryProvider } from '../../data/repositories/admin-repository';
+import { useAdminDialog } from '../widgets/admin-dialog';
+import { BlockUserDialog, DeleteAdDialog, RejectReasonDialog } from '../widgets/admin-moderation-dialogs';
+import { ModerationList, type ModerationActions } from '../widgets/admin-moderation-list';
+import { AdminAccessGate, AdminScaffold } from '../widgets/admin-scaffold';
+
+const title = 'Moderação de Anúncios';
+
+const tabs: readonly { label: string; status: ModerationStatus }[] = [
+  { label: 'Pendentes', status: ModerationStatus.pending },
+  { label: 'Aprovados', status: ModerationStatus.approved },
+  { label: 'Rejeitados', status: ModerationStatus.rejected },
+];
+
+/** Ads by moderation status, searched on the device, with the moderators' actions. */
+export function AdminModerationScreen() {
+  return <AdminAccessGate title={title} content={() => <AdminModerationContent />} />;
+}
+
+function AdminModerationContent() {
+  const [tab, setTab] = useState(0);
+  const [fieldText, setFieldText] = useState('');
+  const search = fieldText.toLowerCase().trim();
+  const actions = useModerationActions();
+
+  const body = (
+    <>
+      <Box sx={{ px: 2, pt: 2 }}>
+        <TextField
+          value={fieldText}
+          onChange={(e) => setFieldText(e.target.value)}
+          placeholder="Buscar por código (AD-...), título, nome, @usuário..."
+          fullWidth
+          size="small"
+          slotProps={{
+            htmlInput: { 'aria-label': 'Buscar anúncios' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded />
+                </InputAdornment>
+              ),
+              endAdornment:
+                search !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Limpar busca" edge="end" onClick={() => setFieldText('')}>
+                      <CloseRounded />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+      </Box>
+      <Tabs value={tab} onChange={(_e, value: number) => setTab(value)} variant="fullWidth">
+        {tabs.map((t) => (
+          <Tab key={t.status} label={t.label} />
+        ))}
+      </Tabs>
+      {/* only the open tab keeps its live query */}
+      <Box role="tabpanel" sx={{ flexGrow: 1, display: 'flex', flexDirection: 'column' }}>
+        <ModerationList key={tabs[tab]!.status} status={tabs[tab]!.status} search={search} actions={actions} />
+      </Box>
+      {actions.dialog}
+    </>
+  );
+  return <AdminScaffold title={title} body={body} />;
+}
+
+function useModerationActions(): ModerationActions & { dialog: ReactNode } {
+  const ref = useProviderRef();
+  const { push } = useAppNavigation();
+  const mounted = useMountedRef();
+  const dialogs = useAdminDialog();
+
+  const error = (text: string) => {
+    if (mounted.current) AppSnackbar.error(text);
+  };
+  const success = (text: string) => {
+    if (mounted.current) AppSnackbar.success(text);
+  };
+  /** The acting administrator, checked again now; null (after the refusal) when not allowed. */
+  const allowed = async (permission: AdminPermission): Promise<AdminUserModel | null> => {
+    const admin = await ref.read(adminRepositoryProvider).getCurrentAdmin();
+    if (admin !== null && admin.hasPermission(permission)) return admin;
+    error(AdminMessages.notAuthorized);
+    return null;
+  };
+  const ads = () => ref.read(adsRepositoryProvider);
+
+  return {
+    dialog: dialogs.element,
+    open: (ad: AdModel) => push(`/ad/${ad.id}`),
+    approve: async (ad: AdModel) => {
+      void device.haptics.lightImpact();
+      try {
+        const admin = await allowed(AdminPermission.approveAds);
+        if (!admin) return;
+        await ads().approveAd(ad.id, admin.uid, admin.name);
+        success('Anúncio aprovado!');
+      } catch (e) {
+        error('Erro ao aprovar: ' + String(e));
+      }
+    },
+    reject: async (ad: AdModel) => {
+      void device.haptics.lightImpact();
+      const reason = await dialogs.show<string>((close) => <RejectReasonDialog close={close} />);
+      if (!reason) return;
+      try {
+        const admin = await allowed(AdminPermission.rejectAds);
+        if (!admin) return;
+        await ads().rejectAd(ad.id, admin.uid, admin.name, reason);
+        success('Anúncio rejeitado!');
+      } catch (e) {
+        error('Erro ao rejeitar: ' + String(e));
+      }
+    },
+    delete: async (ad: AdModel) => {
+      void device.haptics.lightImpact();
+      const confirmed = await dialogs.show<boolean>((close) => <DeleteAdDialog title={ad.title} close={close} />);
+      if (confirmed !== true) return;
+      try {
+        if (!(await allowed(AdminPermission.deleteAds))) return;
+        await ads().deleteAdByAdmin(ad.id);
+        success('Anúncio deletado!');
+      } catch (e) {
+        error('Erro ao deletar: ' + String(e));
+      }
+    },
+    block: async (ad: AdModel) => {
+      void device.haptics.lightImpact();
+      const reason = await dialogs.show<string>((close) => <BlockUserDialog userName={ad.userName} close={close} />);
+      if (!reason) return;
+      try {
+        // the repository checks the administrator and the permission itself
+        await ref.read(adminRepositoryProvider).blockUser(ad.userId, reason);
+        success('Usuário bloqueado!');
+      } catch (e) {
+        error('Erro ao bloquear: ' + String(e));
+      }
+    },
+  };
+}
