@@ -234,6 +234,42 @@ export const appRouteRows: readonly AppRouteRow[] = [
       return () => <DeleteAccountScreen />;
     },
   },
+  {
+    path: '/admin/users',
+    name: 'admin-users',
+    admin: true,
+    load: async () => {
+      const { AdminUsersScreen } = await import('../features/admin/presentation/screens/admin-users-screen');
+      return ({ query }) => <AdminUsersScreen key={query.get('filter') ?? ''} filter={query.get('filter')} />;
+    },
+  },
+  {
+    path: '/admin/deletion',
+    name: 'admin-deletion-mobile',
+    admin: true,
+    load: async () => {
+      const { AdminDeletionScreen } = await import('../features/admin/presentation/screens/admin-deletion-screen');
+      return () => <AdminDeletionScreen />;
+    },
+  },
+  {
+    path: '/admin/banners',
+    name: 'admin-banners-mobile',
+    admin: true,
+    load: async () => {
+      const { AdminBannersScreen } = await import('../features/admin/presentation/screens/admin-banners-screen');
+      return () => <AdminBannersScreen />;
+    },
+  },
+  {
+    path: '/admin/push',
+    name: 'admin-push-mobile',
+    admin: true,
+    load: async () => {
+      const { AdminPushScreen } = await import('../features/admin/presentation/screens/admin-push-screen');
+      return () => <AdminPushScreen />;
+    },
+  },
 ];
 
 /** The tab shell around the tab pages, loaded with the first of them. */
