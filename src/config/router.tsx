@@ -154,6 +154,15 @@ export const appRouteRows: readonly AppRouteRow[] = [
     },
   },
   {
+    path: '/profile',
+    name: 'profile',
+    tab: true,
+    load: async () => {
+      const { ProfileScreen } = await import('../features/profile/presentation/screens/profile-screen');
+      return () => <ProfileScreen />;
+    },
+  },
+  {
     path: '/create-ad',
     name: 'create-ad',
     load: async () => {
