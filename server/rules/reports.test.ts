@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FieldValue, type Backend, type DocumentData } from '../../src/platform/backend';
+import { FieldValue, Timestamp, type Backend, type DocumentData } from '../../src/platform/backend';
 import { startRulesHarness, type RulesHarness } from '../../test/rules-harness';
 
 let h: RulesHarness;
@@ -106,5 +106,72 @@ describe('reports rules', () => {
       'permission-denied',
     );
     expect(await h.outcome(reporter.firestore.doc('reports/r1').delete())).toBe('permission-denied');
+  });
+
+  describe('closing a report', () => {
+    let resolver: Backend;
+    let nameless: Backend;
+    let chief: Backend;
+    let n = 0;
+    beforeAll(async () => {
+      resolver = await h.person('resolve', { admin: 'analyst', permissions: ['resolveReports'] });
+      nameless = await h.person('semnome', { admin: 'analyst', permissions: ['resolveReports'] });
+      h.seed(`admin_users/${uid(nameless)}`, { role: 'analyst', permissions: ['resolveReports'], isActive: true });
+      chief = await h.person('chefe', { admin: 'admin' });
+    });
+
+    /** A fresh open report; returns its path. */
+    function open(status = 'pending'): string {
+      const path = `reports/close${n++}`;
+      h.seed(path, report({ status, createdAt: null }));
+      return path;
+    }
+    const decision = (who: Backend, overrides: DocumentData = {}): DocumentData => ({
+      status: 'resolved',
+      resolution: 'Anúncio removido: golpe confirmado',
+      reviewedBy: uid(who),
+      reviewerName: 'resolve',
+      reviewedAt: FieldValue.serverTimestamp(),
+      ...overrides,
+    });
+
+    it.each<[string, () => Backend, DocumentData, string?]>([
+      ['resolves a pending report with the permission', () => resolver, {}],
+      ['dismisses one', () => resolver, { status: 'dismissed', resolution: 'Denúncia não procedente' }],
+      ['closes one under review', () => resolver, {}, 'reviewing'],
+      ['signs "Admin" for a record without a name', () => nameless, { reviewerName: 'Admin' }],
+      ['lets the role "admin" close without listed permissions', () => chief, { reviewerName: 'chefe' }],
+    ])('%s', async (_case, who, fields, status) => {
+      const c = who();
+      const path = open(status);
+      expect(await h.outcome(c.firestore.doc(path).update(decision(c, fields)))).toBe('ok');
+      expect(h.server.ctx.admin.get(path)!.data.status).toBe(fields.status ?? 'resolved');
+    });
+
+    it.each<[string, () => Backend, DocumentData, string?]>([
+      ['by the reporter', () => reporter, { reviewerName: 'Rita' }],
+      ['by an administrator who may only see reports', () => viewer, { reviewerName: 'viewer' }],
+      ['signed as someone else', () => resolver, { reviewedBy: 'outro' }],
+      ['under another name', () => resolver, { reviewerName: 'Admin' }],
+      ['with a time of the device', () => resolver, { reviewedAt: Timestamp.fromMillis(Date.now() - 60_000) }],
+      ['back to pending', () => resolver, { status: 'pending' }],
+      ['to a status that does not exist', () => resolver, { status: 'closed' }],
+      ['without a resolution', () => resolver, { resolution: null }],
+      ['changing the report itself', () => resolver, { reason: 'spam' }],
+      ['once it is closed', () => resolver, {}, 'dismissed'],
+    ])('refuses a closing %s', async (_case, who, fields, status) => {
+      const c = who();
+      const path = open(status);
+      expect(await h.outcome(c.firestore.doc(path).update(decision(c, fields)))).toBe('permission-denied');
+    });
+
+    it('refuses an administrator whose record is switched off', async () => {
+      const off = await h.person('desligado', { admin: 'admin' });
+      h.seed(`admin_users/${uid(off)}`, { name: 'desligado', role: 'admin', isActive: false });
+      const path = open();
+      expect(await h.outcome(off.firestore.doc(path).update(decision(off, { reviewerName: 'desligado' })))).toBe(
+        'permission-denied',
+      );
+    });
   });
 });

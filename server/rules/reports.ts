@@ -5,7 +5,7 @@ import { hasAdminPermission, isUser, signedIn } from './helpers';
 /**
  * reports/{id}: an abuse report on an ad, filed by a signed-in person under their own id, with
  * the ad's `reportCount` raised by one in the same commit. The reporter and administrators who
- * may see reports read them. (One pending report per person and ad is kept by the app's check:
+ * may see reports read them; an administrator who may resolve reports closes an open one. (One pending report per person and ad is kept by the app's check:
  * report ids are automatic, so no rule can look the earlier one up.)
  */
 
@@ -76,11 +76,34 @@ function filedByReporter(ctx: WriteContext): boolean {
   );
 }
 
+/**
+ * An administrator holding "resolveReports" closes an open report as resolved or dismissed,
+ * signed as themselves (with their record's name, "Admin" without one) at the server's time.
+ */
+function closedByAdmin(ctx: WriteContext): boolean {
+  if (!signedIn(ctx) || !hasAdminPermission(ctx, 'resolveReports')) return false;
+  const b = ctx.before!;
+  const a = ctx.after!;
+  const record = ctx.get(`admin_users/${ctx.auth.uid}`)!;
+  const name = text(record.name) ? record.name : 'Admin';
+  return (
+    ctx.onlyChanges('status', 'resolution', 'reviewedBy', 'reviewerName', 'reviewedAt') &&
+    (b.status === 'pending' || b.status === 'reviewing') &&
+    (a.status === 'resolved' || a.status === 'dismissed') &&
+    text(a.resolution) &&
+    a.reviewedBy === ctx.auth.uid &&
+    a.reviewerName === name &&
+    a.reviewedAt instanceof Timestamp &&
+    a.reviewedAt.isEqual(ctx.now)
+  );
+}
+
 export const rules: Record<string, DocRule> = {
   'reports/{reportId}': {
     read: (ctx) => signedIn(ctx) && (isUser(ctx, ctx.data.reporterId) || hasAdminPermission(ctx, 'viewReports')),
     // each returned report must also pass `read`
     list: (ctx) => isUser(ctx, ctx.query.equals('reporterId')) || hasAdminPermission(ctx, 'viewReports'),
     create: filedByReporter,
+    update: closedByAdmin,
   },
 };
