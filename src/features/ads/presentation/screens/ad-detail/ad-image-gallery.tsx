@@ -231,8 +231,9 @@ export function FullScreenImageGallery({ images, initialIndex, onClose }: FullSc
       open
       fullScreen
       onClose={onClose}
-      aria-label="Fotos em tela cheia"
-      slotProps={{ paper: { sx: { bgcolor: '#000000', backgroundImage: 'none' } } }}
+      slotProps={{
+        paper: { 'aria-label': 'Fotos em tela cheia', sx: { bgcolor: '#000000', backgroundImage: 'none' } },
+      }}
     >
       <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
         <PhotoPager
