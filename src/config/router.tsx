@@ -186,15 +186,6 @@ export const appRouteRows: readonly AppRouteRow[] = [
     },
   },
   {
-    path: '/ad/:id',
-    name: 'ad-detail',
-    documentIds: ['id'],
-    load: async () => {
-      const { AdDetailScreen } = await import('../features/ads/presentation/screens/ad-detail-screen');
-      return ({ params }) => <AdDetailScreen key={params.id} id={params.id} />;
-    },
-  },
-  {
     path: '/chat/:chatId',
     name: 'chat',
     documentIds: ['chatId'],
@@ -253,12 +244,48 @@ export const appRouteRows: readonly AppRouteRow[] = [
     },
   },
   {
+    path: '/admin',
+    name: 'admin',
+    admin: true,
+    load: async () => {
+      const { AdminDashboardScreen } = await import('../features/admin/presentation/screens/admin-dashboard-screen');
+      return () => <AdminDashboardScreen />;
+    },
+  },
+  {
+    path: '/admin/moderation',
+    name: 'admin-moderation',
+    admin: true,
+    load: async () => {
+      const { AdminModerationScreen } = await import('../features/admin/presentation/screens/admin-moderation-screen');
+      return () => <AdminModerationScreen />;
+    },
+  },
+  {
+    path: '/admin/reports',
+    name: 'admin-reports',
+    admin: true,
+    load: async () => {
+      const { AdminReportsScreen } = await import('../features/admin/presentation/screens/admin-reports-screen');
+      return () => <AdminReportsScreen />;
+    },
+  },
+  {
     path: '/admin/users',
     name: 'admin-users',
     admin: true,
     load: async () => {
       const { AdminUsersScreen } = await import('../features/admin/presentation/screens/admin-users-screen');
       return ({ query }) => <AdminUsersScreen key={query.get('filter') ?? ''} filter={query.get('filter')} />;
+    },
+  },
+  {
+    path: '/admin/logs',
+    name: 'admin-logs',
+    admin: true,
+    load: async () => {
+      const { AdminLogsScreen } = await import('../features/admin/presentation/screens/admin-logs-screen');
+      return () => <AdminLogsScreen />;
     },
   },
   {
