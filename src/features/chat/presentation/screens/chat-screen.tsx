@@ -24,6 +24,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import MenuList from '@mui/material/MenuList';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -102,18 +103,20 @@ function MessageOptions({ close }: { close: (choice?: MessageChoice) => void }) 
       aria-label="Opções da mensagem"
       sx={{ backgroundColor: scheme.surface, borderRadius: '16px 16px 0 0', py: '8px' }}
     >
-      <MenuItem onClick={() => close('delete')} sx={{ py: '12px' }}>
-        <ListItemIcon>
-          <DeleteOutlineRounded sx={{ color: statusColors.red }} />
-        </ListItemIcon>
-        <ListItemText primary="Apagar para mim" secondary="A mensagem será apagada apenas para você" />
-      </MenuItem>
-      <MenuItem onClick={() => close('copy')} sx={{ py: '12px' }}>
-        <ListItemIcon>
-          <ContentCopyRounded />
-        </ListItemIcon>
-        <ListItemText primary="Copiar texto" />
-      </MenuItem>
+      <MenuList>
+        <MenuItem onClick={() => close('delete')} sx={{ py: '12px' }}>
+          <ListItemIcon>
+            <DeleteOutlineRounded sx={{ color: statusColors.red }} />
+          </ListItemIcon>
+          <ListItemText primary="Apagar para mim" secondary="A mensagem será apagada apenas para você" />
+        </MenuItem>
+        <MenuItem onClick={() => close('copy')} sx={{ py: '12px' }}>
+          <ListItemIcon>
+            <ContentCopyRounded />
+          </ListItemIcon>
+          <ListItemText primary="Copiar texto" />
+        </MenuItem>
+      </MenuList>
     </Box>
   );
 }
