@@ -186,6 +186,15 @@ export const appRouteRows: readonly AppRouteRow[] = [
     },
   },
   {
+    path: '/ad/:id',
+    name: 'ad-detail',
+    documentIds: ['id'],
+    load: async () => {
+      const { AdDetailScreen } = await import('../features/ads/presentation/screens/ad-detail-screen');
+      return ({ params }) => <AdDetailScreen key={params.id} id={params.id} />;
+    },
+  },
+  {
     path: '/chat/:chatId',
     name: 'chat',
     documentIds: ['chatId'],
