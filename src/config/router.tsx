@@ -253,6 +253,15 @@ export const appRouteRows: readonly AppRouteRow[] = [
     },
   },
   {
+    path: '/seller/:sellerId',
+    name: 'seller-profile',
+    documentIds: ['sellerId'],
+    load: async () => {
+      const { SellerProfileScreen } = await import('../features/profile/presentation/screens/seller-profile-screen');
+      return ({ params }) => <SellerProfileScreen key={params.sellerId} sellerId={params.sellerId!} />;
+    },
+  },
+  {
     path: '/admin',
     name: 'admin',
     admin: true,
