@@ -31,6 +31,32 @@ export const INDEXES: IndexSpec[] = [
   { collection: 'likes', equals: ['adId'] },
   { collection: 'adViews', equals: ['adId'] },
   { collection: 'chats', equals: ['adId'] },
+  // chats: one per ad and buyer, a person's chats on each side, an ad's buyers, messages in order
+  { collection: 'chats', equals: ['adId', 'buyerId', 'sellerId'] },
+  { collection: 'chats', equals: ['adId', 'sellerId'] },
+  { collection: 'chats', equals: ['buyerId', 'isActive'] },
+  { collection: 'chats', equals: ['sellerId', 'isActive'] },
+  { collection: 'messages', equals: [], orderBy: 'createdAt' },
+  { collection: 'messages', equals: ['read'] },
+  // notifications, likes, favourites of a person
+  { collection: 'notifications', equals: ['userId'], orderBy: 'createdAt' },
+  { collection: 'notifications', equals: ['userId', 'isRead'] },
+  { collection: 'likes', equals: ['userId', 'adId'] },
+  { collection: 'favorites', equals: ['userId'], orderBy: 'createdAt' },
+  // sales and reviews
+  { collection: 'reviews', equals: ['sellerId', 'isVisible'], orderBy: 'createdAt' },
+  { collection: 'reviews', equals: ['transactionId', 'buyerId'] },
+  { collection: 'transactions', equals: ['buyerId', 'reviewSubmitted', 'status'], orderBy: 'soldAt' },
+  // reports: one pending per reporter and ad, the console's queue
+  { collection: 'reports', equals: ['reporterId', 'targetId', 'targetType', 'status'] },
+  { collection: 'reports', equals: ['status'], orderBy: 'createdAt' },
+  // the console's user lists, deletion queue and log
+  { collection: 'users', equals: [], orderBy: 'createdAt' },
+  { collection: 'users', equals: ['isVerified'], orderBy: 'createdAt' },
+  { collection: 'users', equals: ['isBlocked'], orderBy: 'createdAt' },
+  { collection: 'users', equals: ['isVerified', 'isBlocked'], orderBy: 'createdAt' },
+  { collection: 'users', equals: ['deletionRequested'], orderBy: 'deletionRequestedAt' },
+  { collection: 'admin_logs', equals: [], orderBy: 'timestamp' },
 ];
 
 function indexName(index: IndexSpec): string {
@@ -38,13 +64,24 @@ function indexName(index: IndexSpec): string {
   return `idx_${parts.replace(/[^A-Za-z0-9_]/g, '_')}`;
 }
 
-export function indexSql(index: IndexSpec): string {
+function indexColumns(index: IndexSpec): string {
   const cols = ['parent', ...index.equals.map((f) => `json_extract(data, ${jsonPath(f)})`)];
   if (index.orderBy) cols.push(orderRankExpr(index.orderBy), orderValueExpr(index.orderBy));
   cols.push('id');
-  return `CREATE INDEX IF NOT EXISTS ${indexName(index)} ON docs (${cols.join(', ')})`;
+  return cols.join(', ');
+}
+
+export function indexSql(index: IndexSpec): string {
+  return `CREATE INDEX IF NOT EXISTS ${indexName(index)} ON docs (${indexColumns(index)})`;
 }
 
 export function ensureIndexes(db: Db, indexes: IndexSpec[] = INDEXES): void {
-  for (const s of indexes) db.exec(indexSql(s));
+  // the collection is the first column's value, so collections with the same shape share one index
+  const made = new Set<string>();
+  for (const s of indexes) {
+    const columns = indexColumns(s);
+    if (made.has(columns)) continue;
+    made.add(columns);
+    db.exec(indexSql(s));
+  }
 }

@@ -61,7 +61,8 @@ function eqCondition(field: string, value: Encoded, params: unknown[]): string |
     case 'null':
       return `${typeOf(field)} = 'null'`;
     case 'boolean':
-      return `${typeOf(field)} = '${value ? 'true' : 'false'}'`;
+      // stated on the extracted value too, so the indexes on that value serve it
+      return `(${extract(field)} = ${value ? 1 : 0} AND ${typeOf(field)} = '${value ? 'true' : 'false'}')`;
     case 'string':
       params.push(value);
       return `(${extract(field)} = ? AND ${typeOf(field)} = 'text')`;

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import type { Encoded } from '../../src/platform/backend/common/codec';
+import { openDatabase } from './database';
+import { ensureIndexes, INDEXES } from './indexes';
+import { compileQuery } from './query';
+
+// one value of the type each filtered field holds
+const booleans = new Set([
+  'isActive',
+  'isRead',
+  'isVisible',
+  'reviewSubmitted',
+  'isVerified',
+  'isBlocked',
+  'deletionRequested',
+  'read',
+]);
+const sample = (field: string): Encoded => (booleans.has(field) ? true : 'x');
+
+describe('document indexes', () => {
+  const db = openDatabase(null);
+  ensureIndexes(db);
+
+  it.each(INDEXES.map((i) => [`${i.collection}: ${[...i.equals, i.orderBy ?? ''].join(', ')}`, i] as const))(
+    'serve the query they were made for, filter and order: %s',
+    (_label, index) => {
+      const { sql, params } = compileQuery(
+        {
+          collection: index.collection,
+          filters: index.equals.map((field) => ({ field, op: '==' as const, value: sample(field) })),
+          orderBy: index.orderBy ? { field: index.orderBy, direction: 'desc' } : undefined,
+          limit: 50,
+        },
+        'rows',
+      );
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+        .map((row) => row.detail)
+        .join('\n');
+      expect(plan).toMatch(/USING INDEX idx_/);
+      expect(plan).not.toMatch(/TEMP B-TREE/);
+    },
+  );
+});
