@@ -57,6 +57,8 @@ export const INDEXES: IndexSpec[] = [
   { collection: 'users', equals: ['isVerified', 'isBlocked'], orderBy: 'createdAt' },
   { collection: 'users', equals: ['deletionRequested'], orderBy: 'deletionRequestedAt' },
   { collection: 'admin_logs', equals: [], orderBy: 'timestamp' },
+  // banners in their order
+  { collection: 'promotional_banners', equals: [], orderBy: 'order' },
 ];
 
 function indexName(index: IndexSpec): string {
