@@ -253,6 +253,15 @@ export const appRouteRows: readonly AppRouteRow[] = [
     },
   },
   {
+    path: '/notifications',
+    name: 'notifications',
+    load: async () => {
+      const { NotificationsScreen } =
+        await import('../features/notifications/presentation/screens/notifications-screen');
+      return () => <NotificationsScreen />;
+    },
+  },
+  {
     path: '/seller/:sellerId',
     name: 'seller-profile',
     documentIds: ['sellerId'],
