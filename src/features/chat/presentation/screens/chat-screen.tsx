@@ -330,7 +330,7 @@ export function ChatScreen({ chatId }: ChatScreenProps) {
             aria-label={`Anúncio: ${loaded.adTitle}`}
             sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: '12px', borderRadius: '8px' }}
           >
-            <ChatAdThumbnail url={loaded.adImageUrl} size={40} radius={8} />
+            <ChatAdThumbnail url={loaded.adImageUrl} size={40} radius={8} onPrimary />
             <Box sx={{ minWidth: 0, textAlign: 'left' }}>
               <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 700, color: '#FFFFFF' }}>
                 {otherName}

@@ -1,8 +1,8 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../../test/backend-harness';
-import type { ChatModel } from '../../../../core/models/chat-model';
+import { ChatModel } from '../../../../core/models/chat-model';
 import type { Backend } from '../../../../platform/backend';
 import { resetDeviceModules } from '../../../../platform/device';
 import { accountWith, adDoc, uidOf } from '../../../ads/data/repositories/ads-test-support';
@@ -111,5 +111,19 @@ describe('ChatsListScreen failures', () => {
     await act(() => userEvent.click(screen.getByRole('button', { name: 'Tentar novamente' })));
     await waitFor(() => expect(names()).toEqual(['Ana']));
     expect(watchMyChats).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the ad’s photo, a crossed-out picture when it cannot be loaded, and a person without one', async () => {
+    const withPhoto = new ChatModel({ ...sampleChat, id: 'c1', adImageUrl: 'https://exemplo.com.br/foto.jpg' });
+    const withoutPhoto = new ChatModel({ ...sampleChat, id: 'c2', adImageUrl: null });
+    const { overrides } = fakeChatRepository({ watchMyChats: vi.fn(() => once([withPhoto, withoutPhoto])) });
+    showChatScreen('/chats', <ChatsListScreen />, { overrides, from: '/home' });
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    const [first, second] = rows();
+    expect(within(second!).getByTestId('chat-thumbnail-person')).toBeInTheDocument();
+    const img = first!.querySelector('img')!;
+    expect(img).toHaveAttribute('src', 'https://exemplo.com.br/foto.jpg');
+    fireEvent.error(img);
+    expect(within(first!).getByTestId('chat-thumbnail-failed')).toBeInTheDocument();
   });
 });

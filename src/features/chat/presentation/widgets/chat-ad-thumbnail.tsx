@@ -12,10 +12,12 @@ export interface ChatAdThumbnailProps {
   radius: number;
   /** While the photo loads: a picture icon in the box (the list), or the plain box (the top bar). */
   loadingIcon?: boolean;
+  /** On the primary-coloured top bar the placeholders are white instead of tinted. */
+  onPrimary?: boolean;
 }
 
 /** The ad's photo of a chat, with its loading, failed and missing forms. */
-export function ChatAdThumbnail({ url, size, radius, loadingIcon = false }: ChatAdThumbnailProps) {
+export function ChatAdThumbnail({ url, size, radius, loadingIcon = false, onPrimary = false }: ChatAdThumbnailProps) {
   const { scheme } = useTheme().palette;
   const [state, setState] = useState<{ url: string | null; phase: 'loading' | 'loaded' | 'failed' }>({
     url,
@@ -26,6 +28,7 @@ export function ChatAdThumbnail({ url, size, radius, loadingIcon = false }: Chat
   if (state.url !== url) setState({ url, phase: 'loading' });
 
   const icon = Math.round(size * 0.5);
+  const iconColor = onPrimary ? '#FFFFFF' : scheme.onSurfaceVariant;
   const frame = {
     width: size,
     height: size,
@@ -40,22 +43,22 @@ export function ChatAdThumbnail({ url, size, radius, loadingIcon = false }: Chat
 
   if (url === null) {
     return (
-      <Box data-testid="chat-thumbnail-person" sx={{ ...frame, backgroundColor: alpha(scheme.primary, 0.12) }}>
-        <PersonRounded sx={{ fontSize: icon, color: scheme.primary }} />
+      <Box
+        data-testid="chat-thumbnail-person"
+        sx={{ ...frame, backgroundColor: onPrimary ? alpha('#FFFFFF', 0.2) : alpha(scheme.primary, 0.12) }}
+      >
+        <PersonRounded sx={{ fontSize: icon, color: onPrimary ? '#FFFFFF' : scheme.primary }} />
       </Box>
     );
   }
   return (
-    <Box sx={{ ...frame, backgroundColor: scheme.surfaceContainerHighest }}>
+    <Box sx={{ ...frame, backgroundColor: onPrimary ? alpha('#FFFFFF', 0.2) : scheme.surfaceContainerHighest }}>
       {phase === 'failed' ? (
-        <HideImageOutlined
-          data-testid="chat-thumbnail-failed"
-          sx={{ fontSize: icon, color: scheme.onSurfaceVariant }}
-        />
+        <HideImageOutlined data-testid="chat-thumbnail-failed" sx={{ fontSize: icon, color: iconColor }} />
       ) : (
         <>
           {phase === 'loading' && loadingIcon ? (
-            <ImageOutlined sx={{ position: 'absolute', fontSize: icon, color: scheme.onSurfaceVariant }} />
+            <ImageOutlined sx={{ position: 'absolute', fontSize: icon, color: iconColor }} />
           ) : null}
           <img
             src={url}
