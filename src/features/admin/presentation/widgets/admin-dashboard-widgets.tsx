@@ -6,10 +6,12 @@ import Card from '@mui/material/Card';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useState, type ComponentType } from 'react';
+import logoOnDark from '../../../../assets/images/quarvel-logo-dark.svg';
 
 type Icon = ComponentType<{ sx?: object }>;
 
-export const DASHBOARD_LOGO_SRC = '/assets/images/logo.png';
+// the logo drawn for dark grounds, on the primary gradient
+export const DASHBOARD_LOGO_SRC = logoOnDark;
 
 /** The greeting on the primary gradient, with the logo (a store icon when it cannot be loaded). */
 export function WelcomeCard({ name }: { name: string }) {
