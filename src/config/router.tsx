@@ -204,6 +204,14 @@ export const appRouteRows: readonly AppRouteRow[] = [
     },
   },
   {
+    path: '/profile/edit',
+    name: 'profile-edit',
+    load: async () => {
+      const { EditProfileScreen } = await import('../features/profile/presentation/screens/edit-profile-screen');
+      return () => <EditProfileScreen />;
+    },
+  },
+  {
     path: '/profile/help',
     name: 'profile-help',
     load: async () => {
