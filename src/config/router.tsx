@@ -145,6 +145,16 @@ export const appRouteRows: readonly AppRouteRow[] = [
   { path: '/link', name: 'firebase-link', redirectTo: '/verify-phone' },
   { path: '/__/auth/handler', name: 'firebase-auth-handler', redirectTo: '/verify-phone' },
   {
+    path: '/search',
+    name: 'search',
+    tab: true,
+    load: async () => {
+      const { SearchScreen } = await import('../features/search/presentation/screens/search-screen');
+      // a new "q" (a hashtag chip) starts a new search screen
+      return ({ query }) => <SearchScreen key={query.get('q') ?? ''} />;
+    },
+  },
+  {
     path: '/chats',
     name: 'chats',
     tab: true,
