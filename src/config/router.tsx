@@ -205,6 +205,14 @@ export const appRouteRows: readonly AppRouteRow[] = [
     },
   },
   {
+    path: '/my-ads',
+    name: 'my-ads',
+    load: async () => {
+      const { MyAdsScreen } = await import('../features/ads/presentation/screens/my-ads-screen');
+      return () => <MyAdsScreen />;
+    },
+  },
+  {
     path: '/chat/:chatId',
     name: 'chat',
     documentIds: ['chatId'],
@@ -277,6 +285,23 @@ export const appRouteRows: readonly AppRouteRow[] = [
       const { NotificationsScreen } =
         await import('../features/notifications/presentation/screens/notifications-screen');
       return () => <NotificationsScreen />;
+    },
+  },
+  {
+    path: '/review/:transactionId',
+    name: 'submit-review',
+    documentIds: ['transactionId'],
+    load: async () => {
+      const { SubmitReviewScreen } = await import('../features/reviews/presentation/screens/submit-review-screen');
+      return ({ params }) => <SubmitReviewScreen key={params.transactionId} transactionId={params.transactionId!} />;
+    },
+  },
+  {
+    path: '/pending-reviews',
+    name: 'pending-reviews',
+    load: async () => {
+      const { PendingReviewsScreen } = await import('../features/reviews/presentation/screens/pending-reviews-screen');
+      return () => <PendingReviewsScreen />;
     },
   },
   {

@@ -1,0 +1,101 @@
+import ImageRounded from '@mui/icons-material/ImageRounded';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactNode } from 'react';
+import { nameInitial } from '../../../../core/widgets/user-avatar';
+
+function greys(dark: boolean) {
+  return { placeholder: dark ? '#2C2C2C' : '#E0E0E0', icon: dark ? '#616161' : '#9E9E9E' };
+}
+
+/** The sold ad's photo, cropped to fill a rounded square: grey while it loads, an image icon without one. */
+export function TransactionPhoto({ url, size }: { url: string | null; size: number }) {
+  const dark = useTheme().palette.mode === 'dark';
+  const { placeholder, icon } = greys(dark);
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const showIcon = url === null || url === '' || failed;
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: '8px',
+        overflow: 'hidden',
+        backgroundColor: placeholder,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {showIcon ? (
+        <ImageRounded data-testid="photo-placeholder" sx={{ color: icon, fontSize: size * 0.4 }} />
+      ) : (
+        <img
+          src={url}
+          alt=""
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', opacity: loaded ? 1 : 0 }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** The seller's small round picture, or the upper-case initial ("?" without a name). */
+export function SellerMiniAvatar({ name, photoUrl }: { name: string; photoUrl: string | null }) {
+  const primary = useTheme().palette.primary.main;
+  return (
+    <Avatar
+      src={photoUrl ?? undefined}
+      alt={photoUrl ? name : undefined}
+      sx={{ width: 20, height: 20, fontSize: 11, fontWeight: 700, bgcolor: `${primary}1A`, color: primary }}
+    >
+      {nameInitial(name)}
+    </Avatar>
+  );
+}
+
+export interface ReviewStateViewProps {
+  icon: ReactNode;
+  title: string;
+  text: string;
+  action?: ReactNode;
+}
+
+/** A whole-page state: an icon, a bold line, an explanation and maybe a way out. */
+export function ReviewStateView({ icon, title, text, action }: ReviewStateViewProps) {
+  const { scheme } = useTheme().palette;
+  return (
+    <Box
+      sx={{
+        minHeight: '60vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '12px',
+        px: '32px',
+        textAlign: 'center',
+      }}
+    >
+      {icon}
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: scheme.onSurface }}>
+        {title}
+      </Typography>
+      <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant, whiteSpace: 'pre-line' }}>{text}</Typography>
+      {action}
+    </Box>
+  );
+}
+
+/** "dd/MM/yyyy" in local time. */
+export function formatSaleDate(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
