@@ -58,39 +58,22 @@ export const tests = [
     await page.waitForURL((url) => url.pathname === '/home');
   }),
 
-  e2e('the dark theme chosen through the theme notifier survives a reload', async ({ server, newPage }) => {
+  e2e('the dark theme chosen on the profile tab survives a reload', async ({ server, newPage }) => {
+    const session = await verifiedSession(server);
     const page = await newPage();
     await page.emulateMedia({ colorScheme: 'light' });
-    await page.goto(server.url + '/');
-    await page.waitForSelector('#root > *', { state: 'attached' });
+    await page.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, session);
+    await page.goto(server.url + '/profile');
     await page.waitForFunction((light) => getComputedStyle(document.body).backgroundColor === light, lightPage);
 
-    // The app's provider container, found the way developer tools find it: from the
-    // React root to the scope's context value, then the theme mode's notifier.
-    await page.evaluate(async () => {
-      type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps?: { value?: unknown } };
-      type Element = { provider: { name: string; notifier: unknown } };
-      type Container = {
-        read(p: unknown): { setThemeMode(mode: string): Promise<void> };
-        elements: Map<string, Element>;
-      };
-      const root = document.getElementById('root') as unknown as Record<string, Fiber>;
-      const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'))!;
-      const stack: Fiber[] = [root[key]!];
-      let container: Container | undefined;
-      while (stack.length > 0 && container === undefined) {
-        const fiber = stack.pop()!;
-        const value = fiber.memoizedProps?.value as Partial<Container> | undefined;
-        if (value && typeof value.read === 'function' && value.elements instanceof Map) container = value as Container;
-        if (fiber.sibling) stack.push(fiber.sibling);
-        if (fiber.child) stack.push(fiber.child);
-      }
-      if (!container) throw new Error('provider container not found');
-      const element = [...container.elements.values()].find((e) => e.provider.name === 'currentThemeMode');
-      if (!element) throw new Error('theme mode provider not in use');
-      await container.read(element.provider.notifier).setThemeMode('dark');
-    });
+    await page.getByText('Aparência', { exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Aparência' });
+    await sheet.getByRole('button', { name: /Escuro/ }).click();
     await page.waitForFunction((dark) => getComputedStyle(document.body).backgroundColor === dark, darkPage);
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('theme-indicator').getByText('Escuro').waitFor();
 
     await page.reload();
     await page.waitForFunction((dark) => getComputedStyle(document.body).backgroundColor === dark, darkPage);
