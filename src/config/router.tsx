@@ -145,6 +145,15 @@ export const appRouteRows: readonly AppRouteRow[] = [
   { path: '/link', name: 'firebase-link', redirectTo: '/verify-phone' },
   { path: '/__/auth/handler', name: 'firebase-auth-handler', redirectTo: '/verify-phone' },
   {
+    path: '/home',
+    name: 'home',
+    tab: true,
+    load: async () => {
+      const { HomeScreen } = await import('../features/home/presentation/screens/home-screen');
+      return () => <HomeScreen />;
+    },
+  },
+  {
     path: '/search',
     name: 'search',
     tab: true,

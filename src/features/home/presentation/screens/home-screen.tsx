@@ -1,0 +1,466 @@
+import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
+import AddRounded from '@mui/icons-material/AddRounded';
+import AppsRounded from '@mui/icons-material/AppsRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import InboxRounded from '@mui/icons-material/InboxRounded';
+import KeyRounded from '@mui/icons-material/KeyRounded';
+import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
+import NearMeRounded from '@mui/icons-material/NearMeRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha, useTheme } from '@mui/material/styles';
+import type SvgIcon from '@mui/material/SvgIcon';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useAppNavigation, type AppNavigation } from '../../../../config/navigation';
+import { TransactionType } from '../../../../core/models/ad-model';
+import { appCategoriesProvider } from '../../../../core/models/categories/app-categories-provider';
+import type { CategoryModel } from '../../../../core/models/categories/category-model';
+import { locationProvider } from '../../../../core/providers/location-provider';
+import type { ProviderReader } from '../../../../core/providers/provider';
+import { useProviderRef, useWatch } from '../../../../core/providers/react';
+import { pushNotificationServiceProvider } from '../../../../core/services/push-notification-service';
+import { AppButton, AppButtonSize } from '../../../../core/widgets/app-button';
+import { LottieLoading } from '../../../../core/widgets/lottie-loading';
+import { SliverAdCardSkeletonGrid } from '../../../../core/widgets/skeletons/ad-card-skeleton';
+import { useMountedRef } from '../../../../core/widgets/use-mounted';
+import { device } from '../../../../platform/device';
+import { AdSortOrder, type AdWithDistance } from '../../../ads/data/repositories/ad-sort-order';
+import { adsWithDistanceStreamProvider } from '../../../ads/data/repositories/ads-providers';
+import { authRepositoryProvider } from '../../../auth/data/repositories/auth-repository';
+import { _AdCard } from '../widgets/home-ad-card';
+import { HomeHeader } from '../widgets/home-header';
+import { PromotionalBanner } from '../widgets/promotional-banner';
+
+type SvgIconComponent = typeof SvgIcon;
+
+/** The feed's title for the filters set. */
+export function _sectionTitle(categoryId: string | null, type: TransactionType | null): string {
+  if (categoryId !== null) return type !== null ? 'Anúncios filtrados' : 'Anúncios da categoria';
+  switch (type) {
+    case TransactionType.sell:
+      return 'Anúncios de venda';
+    case TransactionType.buy:
+      return 'Procura-se';
+    case TransactionType.rent:
+      return 'Anúncios de aluguel';
+    default:
+      return 'Anúncios';
+  }
+}
+
+/** The entries two by two; the last row holds one entry when the count is odd. */
+export function _adRows<T>(entries: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < entries.length; i += 2) rows.push(entries.slice(i, i + 2));
+  return rows;
+}
+
+/** The row the banner stands above (the fourth), or null when it follows the last row. */
+const BANNER_ROW = 3;
+
+const transactionChips: readonly { label: string; Icon: SvgIconComponent; type: TransactionType | null }[] = [
+  { label: 'Todos', Icon: AppsRounded, type: null },
+  { label: 'Venda', Icon: LocalOfferRounded, type: TransactionType.sell },
+  { label: 'Aluguel', Icon: KeyRounded, type: TransactionType.rent },
+  { label: 'Procura-se', Icon: SearchRounded, type: TransactionType.buy },
+];
+
+const sortChips: readonly { label: string; Icon: SvgIconComponent; order: AdSortOrder }[] = [
+  { label: 'Recentes', Icon: AccessTimeRounded, order: AdSortOrder.newest },
+  { label: 'Mais perto', Icon: NearMeRounded, order: AdSortOrder.nearest },
+  { label: 'Populares', Icon: TrendingUpRounded, order: AdSortOrder.popular },
+];
+
+// ------------------------------------------------------------------ start-up work
+
+/**
+ * Refreshes the device location, then copies it into the user's document. Coordinates go only as
+ * a pair, so the document never holds a latitude without its longitude.
+ */
+async function _updateUserLocationInBackground(ref: ProviderReader, mounted: RefObject<boolean>): Promise<void> {
+  try {
+    if (!mounted.current) return;
+    await ref.read(locationProvider.notifier).refreshLocation();
+    if (!mounted.current) return;
+    const { city, state, latitude, longitude } = ref.read(locationProvider);
+    if (latitude === null || longitude === null) return;
+    const repository = ref.read(authRepositoryProvider);
+    const user = repository.currentUser;
+    if (!user) return;
+    await repository.updateUserInFirestore(user.uid, { city, state, latitude, longitude });
+    console.debug('Localização do usuário atualizada no Firestore');
+  } catch (error) {
+    console.warn('Erro ao atualizar localização do usuário: ' + String(error));
+  }
+}
+
+async function _ensureFcmTokenSaved(ref: ProviderReader): Promise<void> {
+  try {
+    await ref.read(pushNotificationServiceProvider).updateTokenAfterLogin();
+  } catch (error) {
+    console.warn('Erro ao atualizar token FCM: ' + String(error));
+  }
+}
+
+// ------------------------------------------------------------------ chips and tiles
+
+interface ChipProps {
+  label: string;
+  Icon: SvgIconComponent;
+  selected: boolean;
+  onTap: () => void;
+}
+
+function Chip({
+  label,
+  Icon,
+  selected,
+  onTap,
+  radius,
+  iconSize,
+  fontSize,
+}: ChipProps & {
+  radius: number;
+  iconSize: number;
+  fontSize: number;
+}) {
+  const theme = useTheme();
+  const color = selected ? '#FFFFFF' : theme.palette.text.secondary;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={selected}
+      sx={{
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '6px',
+        px: '14px',
+        py: '8px',
+        borderRadius: `${radius}px`,
+        backgroundColor: selected ? theme.palette.primary.main : theme.palette.scheme.surfaceContainerHighest,
+        border: `1px solid ${selected ? theme.palette.primary.main : alpha(theme.palette.scheme.outline, 0.2)}`,
+        color,
+        transition: 'background-color 200ms, border-color 200ms, color 200ms',
+      }}
+    >
+      <Icon sx={{ fontSize: iconSize, color }} />
+      <Box component="span" sx={{ fontSize, fontWeight: selected ? 600 : 400, lineHeight: 1.2, whiteSpace: 'nowrap' }}>
+        {label}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function _TransactionChip(props: ChipProps) {
+  return <Chip {...props} radius={18} iconSize={14} fontSize={12} />;
+}
+
+function _SortChip(props: ChipProps) {
+  return <Chip {...props} radius={20} iconSize={16} fontSize={13} />;
+}
+
+const sideScroll = {
+  display: 'flex',
+  overflowX: 'auto',
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
+} as const;
+
+function CategoryTile({
+  label,
+  Icon,
+  selected,
+  onTap,
+}: {
+  label: string;
+  Icon: SvgIconComponent;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={selected}
+      aria-label={label}
+      sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', width: 72 }}
+    >
+      <Box
+        sx={{
+          width: 64,
+          height: 64,
+          borderRadius: '16px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: selected ? primary : theme.palette.scheme.surfaceContainerHighest,
+          border: selected ? 'none' : `1px solid ${alpha(theme.palette.scheme.outline, 0.2)}`,
+          transition: 'background-color 200ms',
+        }}
+      >
+        <Icon sx={{ fontSize: 28, color: selected ? '#FFFFFF' : theme.palette.text.secondary }} />
+      </Box>
+      <Typography
+        noWrap
+        sx={{
+          mt: '8px',
+          maxWidth: 72,
+          fontSize: 12,
+          textAlign: 'center',
+          color: selected ? primary : theme.palette.text.secondary,
+          fontWeight: selected ? 600 : 400,
+        }}
+      >
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function Centered({ children, height }: { children: ReactNode; height?: number }) {
+  return (
+    <Box sx={{ height, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      {children}
+    </Box>
+  );
+}
+
+// ------------------------------------------------------------------ the screen
+
+/** The first tab: nearby public ads with type, category and order filters and the banner. */
+export function HomeScreen() {
+  const theme = useTheme();
+  const navigation = useAppNavigation();
+  const ref = useProviderRef();
+  const mounted = useMountedRef();
+  const [categoryId, setCategoryId] = useState<string | null>(null);
+  const [transactionType, setTransactionType] = useState<TransactionType | null>(null);
+  const [sortOrder, setSortOrder] = useState<AdSortOrder>(AdSortOrder.newest);
+
+  // Once per showing of the screen, after its first paint; a second pass of the same mount
+  // (development checks) starts nothing, and a task that finds the screen gone stops.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    setTimeout(() => {
+      void _updateUserLocationInBackground(ref, mounted);
+      void _ensureFcmTokenSaved(ref);
+    }, 0);
+  }, [ref, mounted]);
+
+  const selectType = (type: TransactionType | null) => {
+    void device.haptics.lightImpact();
+    setTransactionType(type);
+  };
+  const selectCategory = (id: string | null) => {
+    void device.haptics.lightImpact();
+    setCategoryId(id);
+  };
+  const selectOrder = (order: AdSortOrder) => {
+    void device.haptics.lightImpact();
+    setSortOrder(order);
+  };
+  const clearFilters = () => {
+    setCategoryId(null);
+    setTransactionType(null);
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', backgroundColor: theme.palette.scheme.surface }}>
+      <HomeHeader />
+      {/* type chips */}
+      <Box sx={{ ...sideScroll, gap: '6px', px: '20px', pt: '16px' }}>
+        {transactionChips.map(({ label, Icon, type }) => (
+          <_TransactionChip
+            key={label}
+            label={label}
+            Icon={Icon}
+            selected={transactionType === type}
+            onTap={() => selectType(type)}
+          />
+        ))}
+      </Box>
+      <CategoriesSection categoryId={categoryId} onSelect={selectCategory} />
+      {/* section title and sort chips */}
+      <Box sx={{ px: '20px', pt: '16px', pb: '12px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 36 }}>
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+            {_sectionTitle(categoryId, transactionType)}
+          </Typography>
+          {(categoryId !== null || transactionType !== null) && (
+            <Button onClick={clearFilters} sx={{ textTransform: 'none', color: theme.palette.primary.main }}>
+              Limpar filtros
+            </Button>
+          )}
+        </Box>
+        <Box sx={{ ...sideScroll, gap: '8px', mt: '8px' }}>
+          {sortChips.map(({ label, Icon, order }) => (
+            <_SortChip
+              key={label}
+              label={label}
+              Icon={Icon}
+              selected={sortOrder === order}
+              onTap={() => selectOrder(order)}
+            />
+          ))}
+        </Box>
+      </Box>
+      <AdsListWithBanner
+        categoryId={categoryId}
+        sortOrder={sortOrder}
+        transactionType={transactionType}
+        navigation={navigation}
+      />
+      <Box sx={{ height: 100 }} />
+    </Box>
+  );
+}
+
+function CategoriesSection({
+  categoryId,
+  onSelect,
+}: {
+  categoryId: string | null;
+  onSelect: (id: string | null) => void;
+}) {
+  const categories = useWatch(appCategoriesProvider);
+  const tiles = (list: readonly CategoryModel[]) => (
+    <Box sx={{ ...sideScroll, gap: '12px', px: '20px', height: 100, alignItems: 'flex-start' }}>
+      <CategoryTile label="Todos" Icon={AppsRounded} selected={categoryId === null} onTap={() => onSelect(null)} />
+      {list.map((category) => (
+        <CategoryTile
+          key={category.id}
+          label={category.name}
+          Icon={category.iconData.Icon}
+          selected={category.id === categoryId}
+          onTap={() => onSelect(category.id)}
+        />
+      ))}
+    </Box>
+  );
+  return (
+    <Box sx={{ pt: '20px' }}>
+      <Typography component="h2" sx={{ px: '20px', pb: '12px', fontSize: 18, fontWeight: 700 }}>
+        Categorias
+      </Typography>
+      {categories.when({
+        loading: () => (
+          <Centered height={100}>
+            <LottieLoading size={60} />
+          </Centered>
+        ),
+        error: () => (
+          <Centered height={100}>
+            <Typography>Erro ao carregar</Typography>
+          </Centered>
+        ),
+        data: tiles,
+      })}
+    </Box>
+  );
+}
+
+function AdsListWithBanner({
+  categoryId,
+  sortOrder,
+  transactionType,
+  navigation,
+}: {
+  categoryId: string | null;
+  sortOrder: AdSortOrder;
+  transactionType: TransactionType | null;
+  navigation: AppNavigation;
+}) {
+  const theme = useTheme();
+  const feed = useWatch(adsWithDistanceStreamProvider(categoryId, sortOrder));
+  return feed.when({
+    loading: () => <SliverAdCardSkeletonGrid itemCount={6} horizontalPadding={20} />,
+    error: (error) => (
+      <Centered>
+        <Box sx={{ p: '32px', textAlign: 'center' }}>
+          <ErrorOutlineRounded sx={{ fontSize: 64, color: alpha(theme.palette.error.main, 0.5) }} />
+          <Typography sx={{ mt: '16px', fontWeight: 600 }}>Erro ao carregar anúncios</Typography>
+          <Typography variant="body2" sx={{ mt: '8px', color: 'text.secondary' }}>
+            {error instanceof Error ? error.message : String(error)}
+          </Typography>
+        </Box>
+      </Centered>
+    ),
+    data: (entries) => {
+      const shown =
+        transactionType === null ? entries : entries.filter((e) => e.ad.transactionType === transactionType);
+      if (shown.length === 0) {
+        return (
+          <Centered>
+            <Box
+              sx={{ p: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
+            >
+              <InboxRounded sx={{ fontSize: 64, color: alpha(theme.palette.primary.main, 0.3) }} />
+              <Typography sx={{ mt: '16px', fontSize: 18, fontWeight: 600 }}>Nenhum anúncio encontrado</Typography>
+              <Typography variant="body2" sx={{ mt: '8px', mb: '24px', color: 'text.secondary' }}>
+                Seja o primeiro a anunciar!
+              </Typography>
+              <AppButton
+                label="Criar anúncio"
+                icon={<AddRounded />}
+                size={AppButtonSize.medium}
+                onPressed={() => _openCreateAdSheet(navigation)}
+              />
+            </Box>
+          </Centered>
+        );
+      }
+      return <AdRows entries={shown} />;
+    },
+  });
+}
+
+/** The chooser and its category tables load on first use, not with the feed. */
+function _openCreateAdSheet(navigation: AppNavigation): void {
+  void import('../widgets/create-ad-bottom-sheet').then(({ CreateAdBottomSheet }) =>
+    CreateAdBottomSheet.show(navigation),
+  );
+}
+
+function AdRows({ entries }: { entries: readonly AdWithDistance[] }) {
+  const rows = _adRows(entries);
+  const row = (pair: AdWithDistance[]) => (
+    <Box sx={{ display: 'flex', gap: '16px', alignItems: 'flex-start' }}>
+      {[0, 1].map((i) => (
+        <Box key={i} sx={{ flex: 1, minWidth: 0 }}>
+          {pair[i] && <_AdCard ad={pair[i].ad} distance={pair[i].distance} />}
+        </Box>
+      ))}
+    </Box>
+  );
+  return (
+    <>
+      <Box component="ul" data-testid="home-feed" sx={{ listStyle: 'none', m: 0, p: '0 20px' }}>
+        {rows.map((pair, index) => (
+          <Box
+            component="li"
+            key={pair[0]!.ad.id}
+            data-testid="home-feed-row"
+            // rows far below the fold are laid out only as they come near
+            sx={{ mb: '16px', contentVisibility: 'auto', containIntrinsicSize: 'auto 320px' }}
+          >
+            {index === BANNER_ROW && (
+              <Box sx={{ mx: '-20px', mb: '8px' }}>
+                <PromotionalBanner />
+              </Box>
+            )}
+            {row(pair)}
+          </Box>
+        ))}
+      </Box>
+      {rows.length <= BANNER_ROW && <PromotionalBanner />}
+    </>
+  );
+}
