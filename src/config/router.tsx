@@ -231,6 +231,14 @@ export const appRouteRows: readonly AppRouteRow[] = [
     },
   },
   {
+    path: '/favorites',
+    name: 'favorites',
+    load: async () => {
+      const { FavoritesScreen } = await import('../features/favorites/presentation/screens/favorites-screen');
+      return () => <FavoritesScreen />;
+    },
+  },
+  {
     path: '/profile/edit',
     name: 'profile-edit',
     load: async () => {

@@ -1,0 +1,303 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
+import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
+import HideImageOutlined from '@mui/icons-material/HideImageOutlined';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useState, type ReactNode, type RefObject } from 'react';
+import { useAppNavigation } from '../../../../config/navigation';
+import type { AdModel } from '../../../../core/models/ad-model';
+import { useProviderRef, useWatch } from '../../../../core/providers/react';
+import { AppButton } from '../../../../core/widgets/app-button';
+import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
+import { AdCardSkeletonGrid } from '../../../../core/widgets/skeletons/ad-card-skeleton';
+import { useMountedRef } from '../../../../core/widgets/use-mounted';
+import { usePopRoute } from '../../../../core/widgets/use-pop-route';
+import { device } from '../../../../platform/device';
+import { favoriteAdsStreamProvider, favoritesRepositoryProvider } from '../../data/repositories/favorites-repository';
+
+export const FavoritesMessages = {
+  removed: 'Removido dos favoritos',
+} as const;
+
+const heartRed = '#F44336';
+
+/** The text of a failure for the message strip, without a leading "Exception: ". */
+function failureText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/^Exception: /, '');
+}
+
+function PhotoState({ children }: { children: ReactNode }) {
+  const primary = useTheme().palette.primary.main;
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: alpha(primary, 0.1),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Photo({ url }: { url: string | null }) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const icon = { fontSize: 32, color: alpha(primary, 0.5) };
+  if (url === null) {
+    return (
+      <PhotoState>
+        <ImageOutlined data-testid="photo-placeholder" sx={icon} />
+      </PhotoState>
+    );
+  }
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, backgroundColor: theme.palette.scheme.surfaceContainerHighest }}>
+      {status !== 'failed' && (
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onLoad={() => setStatus('loaded')}
+          onError={() => setStatus('failed')}
+          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
+        />
+      )}
+      {status === 'loading' && (
+        <PhotoState>
+          <CircularProgress size={20} thickness={3} sx={{ color: primary }} />
+        </PhotoState>
+      )}
+      {status === 'failed' && (
+        <PhotoState>
+          <HideImageOutlined data-testid="photo-failed" sx={icon} />
+        </PhotoState>
+      )}
+    </Box>
+  );
+}
+
+/** One favourite: photo with the heart that takes it out, price, title, city and age. */
+function FavoriteAdCard({ ad, screenMounted }: { ad: AdModel; screenMounted: RefObject<boolean> }) {
+  const theme = useTheme();
+  const { scheme } = theme.palette;
+  const ref = useProviderRef();
+  const navigation = useAppNavigation();
+  const url = ad.images.length > 0 ? ad.images[0] : null;
+  const muted = theme.palette.text.secondary;
+
+  const remove = async () => {
+    void device.haptics.mediumImpact();
+    try {
+      await ref.read(favoritesRepositoryProvider).removeFavorite(ad.id);
+    } catch (e) {
+      // the card stays; the list follows what the database holds
+      AppSnackbar.error(failureText(e));
+      return;
+    }
+    // the live list may drop the card before the removal reports back: the page decides
+    if (screenMounted.current) AppSnackbar.info(FavoritesMessages.removed);
+  };
+
+  return (
+    <Box
+      data-testid="favorite-ad-card"
+      sx={{
+        position: 'relative',
+        height: '100%',
+        borderRadius: '16px',
+        overflow: 'hidden',
+        backgroundColor: scheme.surfaceContainerHighest,
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
+      }}
+    >
+      <ButtonBase
+        component="div"
+        onClick={() => {
+          void device.haptics.lightImpact();
+          navigation.push(`/ad/${encodeURIComponent(ad.id)}`);
+        }}
+        sx={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+        }}
+      >
+        {/* keyed by the address, so that a new photo starts loading afresh */}
+        <Box sx={{ position: 'relative', flex: 3, minHeight: 0, overflow: 'hidden' }}>
+          <Photo key={url ?? ''} url={url} />
+        </Box>
+        <Box sx={{ flex: 2, minHeight: 0, p: '10px', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: theme.palette.primary.main }}>
+            {ad.formattedPrice}
+          </Typography>
+          <Typography
+            sx={{
+              mt: '2px',
+              fontSize: 13,
+              lineHeight: 1.3,
+              color: scheme.onSurface,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              wordBreak: 'break-word',
+            }}
+          >
+            {ad.title}
+          </Typography>
+          <Box sx={{ mt: 'auto', display: 'flex', alignItems: 'center', gap: '2px' }}>
+            <LocationOnOutlined sx={{ fontSize: 12, color: muted, flexShrink: 0 }} />
+            <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 11, color: muted }}>
+              {ad.city}
+            </Typography>
+            <Typography component="span" noWrap sx={{ flexShrink: 0, fontSize: 11, color: muted, ml: '4px' }}>
+              {ad.timeAgo}
+            </Typography>
+          </Box>
+        </Box>
+      </ButtonBase>
+      <IconButton
+        aria-label="Remover dos favoritos"
+        onClick={() => void remove()}
+        sx={{
+          position: 'absolute',
+          top: 8,
+          right: 8,
+          width: 32,
+          height: 32,
+          backgroundColor: '#FFFFFF',
+          boxShadow: '0 1px 4px rgba(0, 0, 0, 0.15)',
+          '&:hover': { backgroundColor: '#FFFFFF' },
+        }}
+      >
+        <FavoriteRounded sx={{ fontSize: 18, color: heartRed }} />
+      </IconButton>
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        minHeight: '60vh',
+        px: '32px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '12px',
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The signed-in user's favourite ads, newest favourite first, whatever their status. */
+export function FavoritesScreen() {
+  const theme = useTheme();
+  const { scheme } = theme.palette;
+  const ref = useProviderRef();
+  const navigation = useAppNavigation();
+  const pop = usePopRoute('/home');
+  const mounted = useMountedRef();
+  const favorites = useWatch(favoriteAdsStreamProvider);
+
+  const back = () => {
+    void device.haptics.lightImpact();
+    pop();
+  };
+
+  const body = favorites.when<ReactNode>({
+    loading: () => <AdCardSkeletonGrid itemCount={6} padding={16} />,
+    error: () => (
+      <Centered>
+        <ErrorOutlineRounded sx={{ fontSize: 64, color: scheme.error }} />
+        <Typography sx={{ color: scheme.onSurface }}>Erro ao carregar favoritos</Typography>
+        <AppButton.outlined
+          label="Tentar novamente"
+          onPressed={() => {
+            // the page is already at "/favorites": the list itself is read again
+            ref.invalidate(favoriteAdsStreamProvider);
+            navigation.go('/favorites');
+          }}
+        />
+      </Centered>
+    ),
+    data: (ads) =>
+      ads.length === 0 ? (
+        <Centered>
+          <FavoriteBorderRounded sx={{ fontSize: 80, color: alpha(scheme.primary, 0.3) }} />
+          <Typography sx={{ fontSize: 20, fontWeight: 700, color: scheme.onSurface }}>Nenhum favorito ainda</Typography>
+          <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>
+            Salve seus anúncios favoritos para encontrá-los facilmente depois.
+          </Typography>
+          <AppButton.filled
+            label="Explorar anúncios"
+            icon={<SearchRounded />}
+            onPressed={() => navigation.go('/home')}
+          />
+        </Centered>
+      ) : (
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            gap: '16px',
+            p: '16px',
+          }}
+        >
+          {ads.map((ad) => (
+            <Box key={ad.id} sx={{ aspectRatio: '0.7', minWidth: 0 }}>
+              <FavoriteAdCard ad={ad} screenMounted={mounted} />
+            </Box>
+          ))}
+        </Box>
+      ),
+  });
+
+  return (
+    <Box sx={{ minHeight: '100vh', backgroundColor: scheme.surface }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Voltar" onClick={back} sx={{ color: '#FFFFFF' }}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography component="h1" sx={{ fontWeight: 700, mr: '40px' }}>
+            Favoritos
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {body}
+    </Box>
+  );
+}
+
+export { FavoriteAdCard as _FavoriteAdCard };
