@@ -1,0 +1,96 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../../../test/backend-harness';
+import { Timestamp, type Backend, type DocumentData } from '../../../../platform/backend';
+import { resetDeviceModules } from '../../../../platform/device';
+import { accountWith, uidOf } from '../../../ads/data/repositories/ads-test-support';
+import { PendingReviewsScreen } from './pending-reviews-screen';
+import { closeSheets, DAY, deadlineIn, recordMessages, saleDoc, showScreen } from './review-screens-test-support';
+
+let t: TestBackend;
+let seller: Backend;
+let seq = 0;
+const admin = () => t.server.ctx.admin;
+
+beforeAll(async () => {
+  t = await startTestBackend();
+  seller = await accountWith(t, 'vendedor.pendentes@exemplo.com.br');
+});
+afterAll(() => t.close());
+beforeEach(() => void recordMessages());
+afterEach(() => {
+  closeSheets();
+  resetDeviceModules();
+  vi.restoreAllMocks();
+});
+
+async function newBuyer(): Promise<Backend> {
+  return accountWith(t, `comprador.pendentes${seq++}@exemplo.com.br`);
+}
+
+function seedSale(buyer: Backend, fields: DocumentData): string {
+  const id = `pendente${seq++}`;
+  admin().set(`transactions/${id}`, saleDoc(uidOf(seller), uidOf(buyer), fields));
+  return id;
+}
+
+const open = (as: Backend) => showScreen('/pending-reviews', '/pending-reviews', <PendingReviewsScreen />, as);
+const cards = () => screen.queryAllByRole('article');
+const tap = (el: Element) => act(async () => void fireEvent.click(el));
+
+describe('PendingReviewsScreen', () => {
+  it('signed out, it says everything is done and leads home', async () => {
+    const { path } = open(t.client());
+    expect(await screen.findByText('Tudo em dia!')).toBeTruthy();
+    expect(screen.getByText(/Você não tem avaliações pendentes\./)).toBeTruthy();
+    await tap(screen.getByRole('button', { name: 'Voltar ao início' }));
+    expect(path()).toBe('/home');
+  });
+
+  it("lists only the buyer's open purchases, the latest sale first, urgent ones marked", async () => {
+    const buyer = await newBuyer();
+    const other = await newBuyer();
+    const sold = (daysAgo: number) => Timestamp.fromMillis(Date.now() - daysAgo * DAY);
+    seedSale(buyer, { adTitle: 'Oito dias', soldAt: sold(22), reviewDeadline: deadlineIn(8.5) });
+    seedSale(buyer, { adTitle: 'Sete dias', soldAt: sold(23), reviewDeadline: deadlineIn(7.5) });
+    seedSale(buyer, { adTitle: 'Último dia', soldAt: sold(29.5), reviewDeadline: deadlineIn(0.5) });
+    seedSale(buyer, { adTitle: 'Recente', soldAt: new Timestamp(1741143600, 0), reviewDeadline: deadlineIn(29) });
+    seedSale(buyer, { adTitle: 'Avaliada', reviewSubmitted: true, status: 'completed' });
+    seedSale(buyer, { adTitle: 'Vencida', reviewDeadline: deadlineIn(-1) });
+    seedSale(other, { adTitle: 'De outra pessoa' });
+    open(buyer);
+
+    await screen.findByText('Oito dias');
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual([
+      'Oito dias',
+      'Sete dias',
+      'Último dia',
+      'Recente',
+    ]);
+    const [eight, seven, last, recent] = cards();
+    expect(eight.getAttribute('data-urgent')).toBe('false');
+    expect(within(eight).queryByText(/^Restam/)).toBeNull();
+    expect(seven.getAttribute('data-urgent')).toBe('true');
+    expect(within(seven).getByText('Restam 7 dias')).toBeTruthy();
+    expect(within(last).getByText('Último dia para avaliar!')).toBeTruthy();
+    expect(within(recent).getByText('05/03/2025')).toBeTruthy();
+  });
+
+  it('shows "?" for a seller without photo or name; the card and its button open the review once', async () => {
+    const buyer = await newBuyer();
+    const id = seedSale(buyer, { sellerName: '', sellerPhotoUrl: null });
+    const { router, path } = open(buyer);
+    const card = (await screen.findAllByRole('article'))[0];
+    expect(within(card).getByText('?')).toBeTruthy();
+
+    await tap(within(card).getByRole('button', { name: 'Avaliar Vendedor' }));
+    expect(path()).toBe(`/review/${id}`);
+    await act(() => router.navigate(-1));
+    await tap(await screen.findByText('Bicicleta aro 29'));
+    expect(path()).toBe(`/review/${id}`);
+    await act(() => router.navigate(-1));
+    // one push each time: going back twice leaves the app's first page
+    await act(() => router.navigate(-1));
+    expect(path()).toBe('/profile');
+  });
+});

@@ -1,0 +1,105 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { createMemoryRouter, useLocation } from 'react-router';
+import { RouterProvider } from 'react-router/dom';
+import { vi } from 'vitest';
+import { backendProvider } from '../../../../core/providers/backend-provider';
+import { createProviderContainer } from '../../../../core/providers/container';
+import type { Override } from '../../../../core/providers/provider';
+import { ProviderScope } from '../../../../core/providers/react';
+import { AppTheme } from '../../../../core/theme/app-theme';
+import { AppBottomSheetHost, closeAllAppBottomSheets } from '../../../../core/widgets/app-bottom-sheet';
+import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
+import { Timestamp, type Backend, type DocumentData } from '../../../../platform/backend';
+import { setDeviceModules } from '../../../../platform/device';
+
+export const DAY = 86_400_000;
+
+function Elsewhere() {
+  return <p>página {useLocation().pathname}</p>;
+}
+
+/**
+ * Shows `screen` at `path` over `backend`, opened from "/profile", with the sheets. Every other
+ * path shows "página <path>". Messages are recorded instead of shown.
+ */
+export function showScreen(
+  path: string,
+  pattern: string,
+  screen: ReactElement,
+  backend: Backend,
+  overrides: Override[] = [],
+) {
+  closeAllAppBottomSheets();
+  const router = createMemoryRouter(
+    [
+      { path: pattern, element: screen },
+      { path: '*', Component: Elsewhere },
+    ],
+    { initialEntries: ['/profile', path], initialIndex: 1 },
+  );
+  const container = createProviderContainer({ overrides: [backendProvider.overrideWithValue(backend), ...overrides] });
+  render(
+    <ProviderScope container={container}>
+      <ThemeProvider theme={AppTheme.light}>
+        <RouterProvider router={router} />
+        <AppBottomSheetHost />
+      </ThemeProvider>
+    </ProviderScope>,
+  );
+  return { router, container, path: () => router.state.location.pathname };
+}
+
+export interface Message {
+  kind: string;
+  text: string;
+}
+
+/** Records the app's messages and quiets the haptics. */
+export function recordMessages(): Message[] {
+  const messages: Message[] = [];
+  for (const kind of ['success', 'error', 'warning', 'info'] as const) {
+    vi.spyOn(AppSnackbar, kind).mockImplementation((text: string) => void messages.push({ kind, text }));
+  }
+  setDeviceModules({
+    haptics: {
+      lightImpact: async () => undefined,
+      mediumImpact: async () => undefined,
+      selectionClick: async () => undefined,
+    },
+  });
+  return messages;
+}
+
+export function closeSheets(): void {
+  act(() => closeAllAppBottomSheets());
+}
+
+/** A sale as the seller's app records it, open for review unless told otherwise. */
+export function saleDoc(sellerId: string, buyerId: string, fields: DocumentData = {}): DocumentData {
+  return {
+    sellerId,
+    sellerName: 'Dono',
+    sellerPhotoUrl: null,
+    buyerId,
+    buyerName: 'Bruno',
+    buyerPhotoUrl: null,
+    adId: 'ad-vendido',
+    adTitle: 'Bicicleta aro 29',
+    adPrice: 900,
+    adImageUrl: null,
+    categoryId: 'sports',
+    categoryName: 'Esportes',
+    status: 'pending',
+    soldAt: Timestamp.fromMillis(Date.now() - DAY),
+    reviewDeadline: Timestamp.fromMillis(Date.now() + 29 * DAY),
+    reviewSubmitted: false,
+    reviewId: null,
+    chatId: 'chat-x',
+    ...fields,
+  };
+}
+
+/** Deadline `days` (possibly fractional) ahead of now. */
+export const deadlineIn = (days: number) => Timestamp.fromMillis(Date.now() + days * DAY);
