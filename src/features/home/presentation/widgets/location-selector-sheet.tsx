@@ -16,7 +16,7 @@ import { useTextController } from '../../../../core/widgets/text-controller';
 import { useMountedRef } from '../../../../core/widgets/use-mounted';
 
 /** The city and UF to set from the two fields, or null when no city was given. */
-export function manualLocationChoice(cityText: string, ufText: string): { city: string; uf: string } | null {
+function manualLocationChoice(cityText: string, ufText: string): { city: string; uf: string } | null {
   const city = cityText.trim();
   if (city === '') return null;
   return { city, uf: ufText.trim().toUpperCase() };
