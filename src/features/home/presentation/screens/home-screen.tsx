@@ -14,15 +14,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import type SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useAppNavigation, type AppNavigation } from '../../../../config/navigation';
 import { TransactionType } from '../../../../core/models/ad-model';
-import { appCategoriesProvider } from '../../../../core/models/categories/app-categories-provider';
 import type { CategoryModel } from '../../../../core/models/categories/category-model';
 import { locationProvider } from '../../../../core/providers/location-provider';
-import type { ProviderReader } from '../../../../core/providers/provider';
+import type { ProviderListenable, ProviderReader } from '../../../../core/providers/provider';
+import type { AsyncValue } from '../../../../core/providers/async-value';
 import { useProviderRef, useWatch } from '../../../../core/providers/react';
-import { pushNotificationServiceProvider } from '../../../../core/services/push-notification-service';
 import { AppButton, AppButtonSize } from '../../../../core/widgets/app-button';
 import { LottieLoading } from '../../../../core/widgets/lottie-loading';
 import { SliverAdCardSkeletonGrid } from '../../../../core/widgets/skeletons/ad-card-skeleton';
@@ -30,10 +29,16 @@ import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { device } from '../../../../platform/device';
 import { AdSortOrder, type AdWithDistance } from '../../../ads/data/repositories/ad-sort-order';
 import { adsWithDistanceStreamProvider } from '../../../ads/data/repositories/ads-providers';
-import { authRepositoryProvider } from '../../../auth/data/repositories/auth-repository';
-import { _AdCard } from '../widgets/home-ad-card';
 import { HomeHeader } from '../widgets/home-header';
-import { PromotionalBanner } from '../widgets/promotional-banner';
+
+// Off the first load: the cards and the banner (with the carousel) load while the feed's first
+// answer is awaited, the category table while its strip shows the loading animation, the
+// account and push code when the background work starts.
+const loadAdCard = () => import('../widgets/home-ad-card');
+const loadBanner = () => import('../widgets/promotional-banner');
+const _AdCard = lazy(() => loadAdCard().then((m) => ({ default: m._AdCard })));
+const PromotionalBanner = lazy(() => loadBanner().then((m) => ({ default: m.PromotionalBanner })));
+const loadCategories = () => import('../../../../core/models/categories/app-categories-provider');
 
 type SvgIconComponent = typeof SvgIcon;
 
@@ -88,6 +93,8 @@ async function _updateUserLocationInBackground(ref: ProviderReader, mounted: Ref
     if (!mounted.current) return;
     const { city, state, latitude, longitude } = ref.read(locationProvider);
     if (latitude === null || longitude === null) return;
+    const { authRepositoryProvider } = await import('../../../auth/data/repositories/auth-repository');
+    if (!mounted.current) return;
     const repository = ref.read(authRepositoryProvider);
     const user = repository.currentUser;
     if (!user) return;
@@ -100,6 +107,7 @@ async function _updateUserLocationInBackground(ref: ProviderReader, mounted: Ref
 
 async function _ensureFcmTokenSaved(ref: ProviderReader): Promise<void> {
   try {
+    const { pushNotificationServiceProvider } = await import('../../../../core/services/push-notification-service');
     await ref.read(pushNotificationServiceProvider).updateTokenAfterLogin();
   } catch (error) {
     console.warn('Erro ao atualizar token FCM: ' + String(error));
@@ -249,6 +257,8 @@ export function HomeScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    void loadAdCard().catch(() => undefined);
+    void loadBanner().catch(() => undefined);
     setTimeout(() => {
       void _updateUserLocationInBackground(ref, mounted);
       void _ensureFcmTokenSaved(ref);
@@ -323,6 +333,9 @@ export function HomeScreen() {
   );
 }
 
+type CategoriesProvider = ProviderListenable<AsyncValue<CategoryModel[]>>;
+
+/** The category strip; its table loads on first use, shown meanwhile as loading. */
 function CategoriesSection({
   categoryId,
   onSelect,
@@ -330,41 +343,76 @@ function CategoriesSection({
   categoryId: string | null;
   onSelect: (id: string | null) => void;
 }) {
-  const categories = useWatch(appCategoriesProvider);
-  const tiles = (list: readonly CategoryModel[]) => (
-    <Box sx={{ ...sideScroll, gap: '12px', px: '20px', height: 100, alignItems: 'flex-start' }}>
-      <CategoryTile label="Todos" Icon={AppsRounded} selected={categoryId === null} onTap={() => onSelect(null)} />
-      {list.map((category) => (
-        <CategoryTile
-          key={category.id}
-          label={category.name}
-          Icon={category.iconData.Icon}
-          selected={category.id === categoryId}
-          onTap={() => onSelect(category.id)}
-        />
-      ))}
-    </Box>
-  );
+  const [source, setSource] = useState<{ provider: CategoriesProvider } | { error: unknown } | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadCategories().then(
+      (m) => live && setSource({ provider: m.appCategoriesProvider }),
+      (error: unknown) => live && setSource({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <Box sx={{ pt: '20px' }}>
       <Typography component="h2" sx={{ px: '20px', pb: '12px', fontSize: 18, fontWeight: 700 }}>
         Categorias
       </Typography>
-      {categories.when({
-        loading: () => (
-          <Centered height={100}>
-            <LottieLoading size={60} />
-          </Centered>
-        ),
-        error: () => (
-          <Centered height={100}>
-            <Typography>Erro ao carregar</Typography>
-          </Centered>
-        ),
-        data: tiles,
-      })}
+      {source === null ? (
+        <CategoriesLoading />
+      ) : 'error' in source ? (
+        <CategoriesFailed />
+      ) : (
+        <CategoryTiles provider={source.provider} categoryId={categoryId} onSelect={onSelect} />
+      )}
     </Box>
   );
+}
+
+function CategoriesLoading() {
+  return (
+    <Centered height={100}>
+      <LottieLoading size={60} />
+    </Centered>
+  );
+}
+
+function CategoriesFailed() {
+  return (
+    <Centered height={100}>
+      <Typography>Erro ao carregar</Typography>
+    </Centered>
+  );
+}
+
+function CategoryTiles({
+  provider,
+  categoryId,
+  onSelect,
+}: {
+  provider: CategoriesProvider;
+  categoryId: string | null;
+  onSelect: (id: string | null) => void;
+}) {
+  return useWatch(provider).when({
+    loading: () => <CategoriesLoading />,
+    error: () => <CategoriesFailed />,
+    data: (list) => (
+      <Box sx={{ ...sideScroll, gap: '12px', px: '20px', height: 100, alignItems: 'flex-start' }}>
+        <CategoryTile label="Todos" Icon={AppsRounded} selected={categoryId === null} onTap={() => onSelect(null)} />
+        {list.map((category) => (
+          <CategoryTile
+            key={category.id}
+            label={category.name}
+            Icon={category.iconData.Icon}
+            selected={category.id === categoryId}
+            onTap={() => onSelect(category.id)}
+          />
+        ))}
+      </Box>
+    ),
+  });
 }
 
 function AdsListWithBanner({
@@ -417,7 +465,11 @@ function AdsListWithBanner({
           </Centered>
         );
       }
-      return <AdRows entries={shown} />;
+      return (
+        <Suspense fallback={<SliverAdCardSkeletonGrid itemCount={6} horizontalPadding={20} />}>
+          <AdRows entries={shown} />
+        </Suspense>
+      );
     },
   });
 }
@@ -453,14 +505,20 @@ function AdRows({ entries }: { entries: readonly AdWithDistance[] }) {
           >
             {index === BANNER_ROW && (
               <Box sx={{ mx: '-20px', mb: '8px' }}>
-                <PromotionalBanner />
+                <Suspense fallback={null}>
+                  <PromotionalBanner />
+                </Suspense>
               </Box>
             )}
             {row(pair)}
           </Box>
         ))}
       </Box>
-      {rows.length <= BANNER_ROW && <PromotionalBanner />}
+      {rows.length <= BANNER_ROW && (
+        <Suspense fallback={null}>
+          <PromotionalBanner />
+        </Suspense>
+      )}
     </>
   );
 }
