@@ -9,15 +9,15 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useState, type ReactNode, type RefObject } from 'react';
+import { type ReactNode, type RefObject } from 'react';
 import { useAppNavigation } from '../../../../config/navigation';
 import type { AdModel } from '../../../../core/models/ad-model';
 import { useProviderRef, useWatch } from '../../../../core/providers/react';
+import { AdPhoto, twoLineClampSx } from '../../../../core/widgets/ad-photo';
 import { AppButton } from '../../../../core/widgets/app-button';
 import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
 import { AdCardSkeletonGrid } from '../../../../core/widgets/skeletons/ad-card-skeleton';
@@ -38,60 +38,15 @@ function failureText(error: unknown): string {
   return text.replace(/^Exception: /, '');
 }
 
-function PhotoState({ children }: { children: ReactNode }) {
-  const primary = useTheme().palette.primary.main;
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: alpha(primary, 0.1),
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 function Photo({ url }: { url: string | null }) {
   const theme = useTheme();
-  const primary = theme.palette.primary.main;
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const icon = { fontSize: 32, color: alpha(primary, 0.5) };
-  if (url === null) {
-    return (
-      <PhotoState>
-        <ImageOutlined data-testid="photo-placeholder" sx={icon} />
-      </PhotoState>
-    );
-  }
+  const photo = (
+    <AdPhoto url={url} placeholderIcon={ImageOutlined} failedIcon={HideImageOutlined} spinnerThickness={3} />
+  );
+  if (url === null) return photo;
   return (
     <Box sx={{ position: 'absolute', inset: 0, backgroundColor: theme.palette.scheme.surfaceContainerHighest }}>
-      {status !== 'failed' && (
-        <Box
-          component="img"
-          src={url}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          onLoad={() => setStatus('loaded')}
-          onError={() => setStatus('failed')}
-          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
-        />
-      )}
-      {status === 'loading' && (
-        <PhotoState>
-          <CircularProgress size={20} thickness={3} sx={{ color: primary }} />
-        </PhotoState>
-      )}
-      {status === 'failed' && (
-        <PhotoState>
-          <HideImageOutlined data-testid="photo-failed" sx={icon} />
-        </PhotoState>
-      )}
+      {photo}
     </Box>
   );
 }
@@ -146,9 +101,8 @@ function FavoriteAdCard({ ad, screenMounted }: { ad: AdModel; screenMounted: Ref
           textAlign: 'left',
         }}
       >
-        {/* keyed by the address, so that a new photo starts loading afresh */}
         <Box sx={{ position: 'relative', flex: 3, minHeight: 0, overflow: 'hidden' }}>
-          <Photo key={url ?? ''} url={url} />
+          <Photo url={url} />
         </Box>
         <Box sx={{ flex: 2, minHeight: 0, p: '10px', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: theme.palette.primary.main }}>
@@ -160,12 +114,7 @@ function FavoriteAdCard({ ad, screenMounted }: { ad: AdModel; screenMounted: Ref
               fontSize: 13,
               lineHeight: 1.3,
               color: scheme.onSurface,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              wordBreak: 'break-word',
+              ...twoLineClampSx,
             }}
           >
             {ad.title}

@@ -1,5 +1,3 @@
-import ImageIcon from '@mui/icons-material/Image';
-import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import NearMeIcon from '@mui/icons-material/NearMe';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
@@ -7,13 +5,12 @@ import ThumbUpIcon from '@mui/icons-material/ThumbUp';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
 import { useAppNavigation } from '../../../../config/navigation';
 import { transactionTypeLabel, type AdModel, type TransactionType } from '../../../../core/models/ad-model';
 import { formatDistance } from '../../../../core/providers/location-provider';
+import { AdPhoto, twoLineClampSx } from '../../../../core/widgets/ad-photo';
 import { UserAvatar } from '../../../../core/widgets/user-avatar';
 import { device } from '../../../../platform/device';
 import { AttributeIconsRow } from './attribute-icons-row';
@@ -81,36 +78,8 @@ function PublisherLine({ ad }: { ad: AdModel }) {
   );
 }
 
-/** The centred state of the photo box while there is no picture to show. */
-function PhotoState({ children }: { children: ReactNode }) {
-  const theme = useTheme();
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: alpha(theme.palette.primary.main, 0.1),
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 function Photo({ ad }: { ad: AdModel }) {
-  const url = ad.images.length > 0 ? ad.images[0] : null;
-  // Keyed by the address, so that a new photo starts loading afresh.
-  return <PhotoBox key={url ?? ''} ad={ad} url={url} />;
-}
-
-function PhotoBox({ ad, url }: { ad: AdModel; url: string | null }) {
   const theme = useTheme();
-  const primary = theme.palette.primary.main;
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const placeholderIcon = { fontSize: 32, color: alpha(primary, 0.5) };
   return (
     <Box
       sx={{
@@ -121,36 +90,7 @@ function PhotoBox({ ad, url }: { ad: AdModel; url: string | null }) {
         overflow: 'hidden',
       }}
     >
-      {url === null ? (
-        <PhotoState>
-          <ImageIcon data-testid="photo-placeholder" sx={placeholderIcon} />
-        </PhotoState>
-      ) : (
-        <>
-          {status !== 'failed' && (
-            <Box
-              component="img"
-              src={url}
-              alt=""
-              loading="lazy"
-              decoding="async"
-              onLoad={() => setStatus('loaded')}
-              onError={() => setStatus('failed')}
-              sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
-            />
-          )}
-          {status === 'loading' && (
-            <PhotoState>
-              <CircularProgress data-testid="photo-loading" size={20} thickness={2} sx={{ color: primary }} />
-            </PhotoState>
-          )}
-          {status === 'failed' && (
-            <PhotoState>
-              <ImageNotSupportedIcon data-testid="photo-failed" sx={placeholderIcon} />
-            </PhotoState>
-          )}
-        </>
-      )}
+      <AdPhoto url={ad.images.length > 0 ? ad.images[0] : null} />
       <Box sx={{ position: 'absolute', top: 8, left: 8 }}>
         <_TransactionTypeBadge type={ad.transactionType} />
       </Box>
@@ -234,12 +174,7 @@ function AdCard({ ad, distance = null }: AdCardProps) {
             fontSize: 12,
             lineHeight: 1.35,
             color: theme.palette.scheme.onSurface,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            wordBreak: 'break-word',
+            ...twoLineClampSx,
           }}
         >
           {ad.title}

@@ -1,15 +1,12 @@
-import ImageIcon from '@mui/icons-material/Image';
-import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
 import { useAppNavigation } from '../../../../config/navigation';
 import { transactionTypeLabel, type AdModel, type TransactionType } from '../../../../core/models/ad-model';
+import { AdPhoto, twoLineClampSx } from '../../../../core/widgets/ad-photo';
 import { UserAvatar } from '../../../../core/widgets/user-avatar';
 import { device } from '../../../../platform/device';
 import { AttributeIconsRow } from '../../../home/presentation/widgets/attribute-icons-row';
@@ -41,29 +38,8 @@ export function _TransactionTypeBadge({ type }: { type: TransactionType }) {
   );
 }
 
-function PhotoState({ children }: { children: ReactNode }) {
-  const primary = useTheme().palette.primary.main;
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: alpha(primary, 0.1),
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function PhotoBox({ ad, url }: { ad: AdModel; url: string | null }) {
+function PhotoBox({ ad }: { ad: AdModel }) {
   const theme = useTheme();
-  const primary = theme.palette.primary.main;
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const icon = { fontSize: 32, color: alpha(primary, 0.5) };
   return (
     <Box
       sx={{
@@ -74,36 +50,7 @@ function PhotoBox({ ad, url }: { ad: AdModel; url: string | null }) {
         backgroundColor: theme.palette.scheme.surfaceContainerHighest,
       }}
     >
-      {url === null ? (
-        <PhotoState>
-          <ImageIcon data-testid="photo-placeholder" sx={icon} />
-        </PhotoState>
-      ) : (
-        <>
-          {status !== 'failed' && (
-            <Box
-              component="img"
-              src={url}
-              alt=""
-              loading="lazy"
-              decoding="async"
-              onLoad={() => setStatus('loaded')}
-              onError={() => setStatus('failed')}
-              sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
-            />
-          )}
-          {status === 'loading' && (
-            <PhotoState>
-              <CircularProgress size={20} thickness={2} sx={{ color: primary }} />
-            </PhotoState>
-          )}
-          {status === 'failed' && (
-            <PhotoState>
-              <ImageNotSupportedIcon data-testid="photo-failed" sx={icon} />
-            </PhotoState>
-          )}
-        </>
-      )}
+      <AdPhoto url={ad.images.length > 0 ? ad.images[0] : null} />
       <Box sx={{ position: 'absolute', top: 8, left: 8 }}>
         <_TransactionTypeBadge type={ad.transactionType} />
       </Box>
@@ -117,7 +64,6 @@ function AdCard({ ad }: { ad: AdModel }) {
   const { scheme } = theme.palette;
   const muted = theme.palette.text.secondary;
   const navigation = useAppNavigation();
-  const url = ad.images.length > 0 ? ad.images[0] : null;
   const name = ad.userUsername ? `@${ad.userUsername}` : ad.userName;
   const factIcon = { fontSize: 10, color: muted, flexShrink: 0 };
   const fact = { fontSize: 10, color: muted, lineHeight: 1.2 };
@@ -155,8 +101,7 @@ function AdCard({ ad }: { ad: AdModel }) {
           {name}
         </Typography>
       </Box>
-      {/* keyed by the address, so that a new photo starts loading afresh */}
-      <PhotoBox key={url ?? ''} ad={ad} url={url} />
+      <PhotoBox ad={ad} />
       <Box sx={{ p: '10px', minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: theme.palette.primary.main }}>
           {ad.formattedPrice}
@@ -167,12 +112,7 @@ function AdCard({ ad }: { ad: AdModel }) {
             fontSize: 12,
             lineHeight: 1.35,
             color: scheme.onSurface,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            wordBreak: 'break-word',
+            ...twoLineClampSx,
           }}
         >
           {ad.title}
