@@ -1,11 +1,6 @@
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import TextField from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
 import { useAppNavigation } from '../../../../config/navigation';
 import { AdminPermission, type AdminUserModel } from '../../../../core/models/admin-user-model';
@@ -20,6 +15,7 @@ import { useAdminDialog } from '../widgets/admin-dialog';
 import { BlockUserDialog, DeleteAdDialog, RejectReasonDialog } from '../widgets/admin-moderation-dialogs';
 import { ModerationList, type ModerationActions } from '../widgets/admin-moderation-list';
 import { AdminAccessGate, AdminScaffold } from '../widgets/admin-scaffold';
+import { AdminSearchField } from '../widgets/admin-search-field';
 
 const title = 'Moderação de Anúncios';
 
@@ -43,30 +39,13 @@ function AdminModerationContent() {
   const body = (
     <>
       <Box sx={{ px: 2, pt: 2 }}>
-        <TextField
+        <AdminSearchField
           value={fieldText}
-          onChange={(e) => setFieldText(e.target.value)}
+          onChange={setFieldText}
           placeholder="Buscar por código (AD-...), título, nome, @usuário..."
-          fullWidth
-          size="small"
-          slotProps={{
-            htmlInput: { 'aria-label': 'Buscar anúncios' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-              endAdornment:
-                search !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Limpar busca" edge="end" onClick={() => setFieldText('')}>
-                      <CloseRounded />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
+          label="Buscar anúncios"
+          // blanks alone search for nothing, so there is nothing to clear
+          clearable={search !== ''}
         />
       </Box>
       <Tabs value={tab} onChange={(_e, value: number) => setTab(value)} variant="fullWidth">

@@ -1,11 +1,9 @@
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import ClearRounded from '@mui/icons-material/ClearRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,8 +12,6 @@ import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -36,6 +32,7 @@ import { adminRepositoryProvider } from '../../data/repositories/admin-repositor
 import { ConfirmDialog, useDialog } from '../widgets/admin-confirm-dialog';
 import { AdminAccessGate, AdminScaffold } from '../widgets/admin-scaffold';
 import { adminRed } from '../widgets/admin-user-widgets';
+import { AdminSearchField } from '../widgets/admin-search-field';
 
 export const SEND_ADMIN_PUSH = 'sendAdminPush';
 export const PUSH_HISTORY = 'push_history';
@@ -260,30 +257,7 @@ function AdminPushContent() {
       </Box>
       {targetType !== 'all' && (
         <Box sx={{ mb: 2 }}>
-          <TextField
-            fullWidth
-            size="small"
-            value={search}
-            onChange={(e) => _filterUsers(e.target.value)}
-            placeholder="Buscar usuário..."
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchRounded />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  search !== '' ? (
-                    <InputAdornment position="end">
-                      <IconButton aria-label="Limpar busca" edge="end" onClick={() => _filterUsers('')}>
-                        <ClearRounded />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : undefined,
-              },
-            }}
-          />
+          <AdminSearchField value={search} onChange={_filterUsers} placeholder="Buscar usuário..." />
           {isLoadingUsers ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
               <CircularProgress />

@@ -2,25 +2,21 @@ import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
 import BlockRounded from '@mui/icons-material/BlockRounded';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import ClearRounded from '@mui/icons-material/ClearRounded';
 import FilterListRounded from '@mui/icons-material/FilterListRounded';
 import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PeopleOutlineRounded from '@mui/icons-material/PeopleOutlineRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useEffectEvent, useState, type MouseEvent } from 'react';
 import type { UserModel } from '../../../../core/models/user-model';
@@ -39,6 +35,7 @@ import {
   showUserSheet,
   UserInitialAvatar,
 } from '../widgets/admin-user-widgets';
+import { AdminSearchField } from '../widgets/admin-search-field';
 
 const blue = '#2196F3';
 const green = '#4CAF50';
@@ -137,30 +134,7 @@ function AdminUsersContent({ initialFilter }: { initialFilter: string }) {
   const body = (
     <Stack sx={{ flexGrow: 1, minHeight: 0 }}>
       <Box sx={{ p: 2, pb: 1 }}>
-        <TextField
-          fullWidth
-          size="small"
-          value={search}
-          onChange={(e) => _filterUsers(e.target.value)}
-          placeholder="Buscar por nome ou email..."
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-              endAdornment:
-                search !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Limpar busca" edge="end" onClick={() => _filterUsers('')}>
-                      <ClearRounded />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
-        />
+        <AdminSearchField value={search} onChange={_filterUsers} placeholder="Buscar por nome ou email..." />
       </Box>
       {isLoading ? (
         <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
