@@ -26,13 +26,13 @@ export interface YesNoDialogSpec {
  * A question with two answers. `ask` completes with true only for the yes action; the no
  * action, a tap outside and the back key all count as no.
  */
-export function useYesNoDialog(): { dialog: ReactNode; ask: (spec: YesNoDialogSpec) => Promise<boolean> } {
+export function useYesNoDialog(): { dialog: ReactNode; ask: (question: YesNoDialogSpec) => Promise<boolean> } {
   const [open, setOpen] = useState<YesNoDialogSpec | null>(null);
   const resolve = useRef<((answer: boolean) => void) | null>(null);
 
-  const ask = useCallback((spec: YesNoDialogSpec) => {
+  const ask = useCallback((question: YesNoDialogSpec) => {
     resolve.current?.(false);
-    setOpen(spec);
+    setOpen(question);
     return new Promise<boolean>((done) => {
       resolve.current = done;
     });

@@ -40,7 +40,7 @@ export interface AdPageActions {
  */
 export function useAdPageActions(
   mounted: RefObject<boolean>,
-  ask: (spec: YesNoDialogSpec) => Promise<boolean>,
+  ask: (question: YesNoDialogSpec) => Promise<boolean>,
 ): AdPageActions {
   const ref = useProviderRef();
   const navigation = useAppNavigation();

@@ -28,13 +28,13 @@ export interface ChoiceDialogSpec<T> {
  * A question with a few answers. `ask` completes with the chosen action's value, or null when
  * the dialog is closed by a tap outside or the back key.
  */
-export function useChoiceDialog(): { dialog: ReactNode; ask: <T>(spec: ChoiceDialogSpec<T>) => Promise<T | null> } {
+export function useChoiceDialog(): { dialog: ReactNode; ask: <T>(question: ChoiceDialogSpec<T>) => Promise<T | null> } {
   const [open, setOpen] = useState<ChoiceDialogSpec<unknown> | null>(null);
   const resolve = useRef<((answer: unknown) => void) | null>(null);
 
-  const ask = useCallback(<T,>(spec: ChoiceDialogSpec<T>) => {
+  const ask = useCallback(<T,>(question: ChoiceDialogSpec<T>) => {
     resolve.current?.(null);
-    setOpen(spec as ChoiceDialogSpec<unknown>);
+    setOpen(question as ChoiceDialogSpec<unknown>);
     return new Promise<T | null>((done) => {
       resolve.current = done as (answer: unknown) => void;
     });
