@@ -12,6 +12,7 @@ import type { ReactNode } from 'react';
 import { useAppNavigation, type AppNavigation } from '../../../../config/navigation';
 import { useProviderRef, useWatch } from '../../../../core/providers/react';
 import { AppButton } from '../../../../core/widgets/app-button';
+import { CenteredState } from '../../../../core/widgets/centered-state';
 import { AdCardSkeletonGrid } from '../../../../core/widgets/skeletons/ad-card-skeleton';
 import { device } from '../../../../platform/device';
 import { myAdsStreamProvider } from '../../data/repositories/ads-providers';
@@ -22,25 +23,6 @@ function openCreateAdSheet(navigation: AppNavigation): void {
   // the sheet and its category tables load on first use
   void import('../../../home/presentation/widgets/create-ad-bottom-sheet').then(({ CreateAdBottomSheet }) =>
     CreateAdBottomSheet.show(navigation),
-  );
-}
-
-function CenteredState({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        minHeight: '60vh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '12px',
-        px: '32px',
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
   );
 }
 

@@ -11,28 +11,10 @@ import { Fragment, type ReactNode } from 'react';
 import { useAppNavigation } from '../../../../config/navigation';
 import { useProviderRef, useWatch } from '../../../../core/providers/react';
 import { AppButton } from '../../../../core/widgets/app-button';
+import { CenteredState } from '../../../../core/widgets/centered-state';
 import { ChatItemSkeletonList } from '../../../../core/widgets/skeletons/chat-item-skeleton';
 import { myChatsStreamProvider } from '../../data/repositories/chat-repository';
 import { ChatListItem } from '../widgets/chat-list-item';
-
-function CenteredState({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        minHeight: '60vh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '12px',
-        px: '32px',
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 /** The "Mensagens" tab: the signed-in user's conversations, most recent activity first. */
 export function ChatsListScreen() {

@@ -19,6 +19,7 @@ import type { AdModel } from '../../../../core/models/ad-model';
 import { useProviderRef, useWatch } from '../../../../core/providers/react';
 import { AdPhoto, twoLineClampSx } from '../../../../core/widgets/ad-photo';
 import { AppButton } from '../../../../core/widgets/app-button';
+import { CenteredState } from '../../../../core/widgets/centered-state';
 import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
 import { AdCardSkeletonGrid } from '../../../../core/widgets/skeletons/ad-card-skeleton';
 import { useMountedRef } from '../../../../core/widgets/use-mounted';
@@ -150,25 +151,6 @@ function FavoriteAdCard({ ad, screenMounted }: { ad: AdModel; screenMounted: Ref
   );
 }
 
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        minHeight: '60vh',
-        px: '32px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '12px',
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 /** The signed-in user's favourite ads, newest favourite first, whatever their status. */
 export function FavoritesScreen() {
   const theme = useTheme();
@@ -187,7 +169,7 @@ export function FavoritesScreen() {
   const body = favorites.when<ReactNode>({
     loading: () => <AdCardSkeletonGrid itemCount={6} padding={16} />,
     error: () => (
-      <Centered>
+      <CenteredState>
         <ErrorOutlineRounded sx={{ fontSize: 64, color: scheme.error }} />
         <Typography sx={{ color: scheme.onSurface }}>Erro ao carregar favoritos</Typography>
         <AppButton.outlined
@@ -198,11 +180,11 @@ export function FavoritesScreen() {
             navigation.go('/favorites');
           }}
         />
-      </Centered>
+      </CenteredState>
     ),
     data: (ads) =>
       ads.length === 0 ? (
-        <Centered>
+        <CenteredState>
           <FavoriteBorderRounded sx={{ fontSize: 80, color: alpha(scheme.primary, 0.3) }} />
           <Typography sx={{ fontSize: 20, fontWeight: 700, color: scheme.onSurface }}>Nenhum favorito ainda</Typography>
           <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>
@@ -213,7 +195,7 @@ export function FavoritesScreen() {
             icon={<SearchRounded />}
             onPressed={() => navigation.go('/home')}
           />
-        </Centered>
+        </CenteredState>
       ) : (
         <Box
           sx={{

@@ -32,6 +32,7 @@ import { NotificationSkeletonList } from '../../../../core/widgets/skeletons/not
 import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { usePopRoute } from '../../../../core/widgets/use-pop-route';
 import { device } from '../../../../platform/device';
+import { CenteredState } from '../../../../core/widgets/centered-state';
 import {
   notificationsRepositoryProvider,
   notificationsStreamProvider,
@@ -299,25 +300,6 @@ function NotificationTile({ notification, onTap, onEdit, onDismiss }: TileProps)
           />
         ) : null}
       </ButtonBase>
-    </Box>
-  );
-}
-
-function CenteredState({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        minHeight: '60vh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '12px',
-        px: '32px',
-        textAlign: 'center',
-      }}
-    >
-      {children}
     </Box>
   );
 }

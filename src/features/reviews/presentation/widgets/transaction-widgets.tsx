@@ -5,6 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { nameInitial } from '../../../../core/widgets/user-avatar';
+import { CenteredState } from '../../../../core/widgets/centered-state';
 
 function greys(dark: boolean) {
   return { placeholder: dark ? '#2C2C2C' : '#E0E0E0', icon: dark ? '#616161' : '#9E9E9E' };
@@ -72,25 +73,14 @@ export interface ReviewStateViewProps {
 export function ReviewStateView({ icon, title, text, action }: ReviewStateViewProps) {
   const { scheme } = useTheme().palette;
   return (
-    <Box
-      sx={{
-        minHeight: '60vh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '12px',
-        px: '32px',
-        textAlign: 'center',
-      }}
-    >
+    <CenteredState>
       {icon}
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: scheme.onSurface }}>
         {title}
       </Typography>
       <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant, whiteSpace: 'pre-line' }}>{text}</Typography>
       {action}
-    </Box>
+    </CenteredState>
   );
 }
 
