@@ -1,61 +1,8 @@
-import { Timestamp } from '../../src/platform/backend/common/timestamp';
-import { adOwnerOrAdmin, cleanupDelete, isId } from './ads';
-import type { DocRule, WriteContext } from './engine';
-import { isUser, signedIn } from './helpers';
+import { adMarkRule } from './ad-marks';
+import type { DocRule } from './engine';
 
-/**
- * likes/{userId}_{adId}: one like mark per user and ad. The user alone reads, creates and deletes
- * their own marks, each in the commit that moves the ad's `likesCount` by one (ad-counters.ts
- * holds the ad's side); the id names the user, so a second mark of the same like cannot exist.
- * The ad's owner and administrators find an ad's marks and delete them with the ad (a mark of an
- * ad that is gone may be deleted by anyone signed in).
- */
-
-const MARK_KEYS = ['userId', 'adId', 'createdAt'];
-
-const count = (v: unknown) => (typeof v === 'number' ? v : 0);
-
-/** The caller's own mark: its id is the caller's id, "_" and the ad's id. */
-function ownMark(ctx: WriteContext, data: Record<string, unknown>): boolean {
-  return signedIn(ctx) && isUser(ctx, data.userId) && isId(data.adId) && ctx.id === `${ctx.auth.uid}_${data.adId}`;
-}
-
-/** The ad's `likesCount` as this commit leaves it, against before; null when the ad is missing. */
-function likesMove(ctx: WriteContext, adId: string): number | null {
-  const before = ctx.get(`ads/${adId}`);
-  const after = ctx.getAfter(`ads/${adId}`);
-  if (before === null || after === null) return null;
-  return count(after.likesCount) - count(before.likesCount);
-}
-
-function created(ctx: WriteContext): boolean {
-  const a = ctx.after!;
-  return (
-    ownMark(ctx, a) &&
-    Object.keys(a).length === MARK_KEYS.length &&
-    MARK_KEYS.every((k) => k in a) &&
-    // stamped by the server
-    a.createdAt instanceof Timestamp &&
-    a.createdAt.isEqual(ctx.now) &&
-    likesMove(ctx, a.adId as string) === 1
-  );
-}
-
-function deleted(ctx: WriteContext): boolean {
-  const b = ctx.before;
-  if (b === null) return false;
-  if (ownMark(ctx, b) && likesMove(ctx, b.adId as string) === -1) return true;
-  return cleanupDelete(ctx, b.adId);
-}
-
+/** likes/{userId}_{adId}: one like mark per user and ad, moving the ad's `likesCount` (see ad-marks.ts). */
 export const rules: Record<string, DocRule> = {
-  'likes/{markId}': {
-    read: (ctx) =>
-      ctx.docExists
-        ? isUser(ctx, ctx.data.userId) || adOwnerOrAdmin(ctx, ctx.data.adId)
-        : signedIn(ctx) && ctx.id.startsWith(`${ctx.auth.uid}_`),
-    list: (ctx) => isUser(ctx, ctx.query.equals('userId')) || adOwnerOrAdmin(ctx, ctx.query.equals('adId')),
-    create: created,
-    delete: deleted,
-  },
+  // stamped by the server
+  'likes/{markId}': adMarkRule('likesCount', (ctx, createdAt) => createdAt.isEqual(ctx.now)),
 };
