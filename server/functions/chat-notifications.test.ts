@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WirePushMessage } from '../../src/platform/backend/common/protocol';
-import { startServer, type RunningServer } from '../app';
+import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../admin';
+import { jobTestServer } from './job-test-support';
 import { chatNotificationId } from './chat-notifications';
 
 /**
@@ -9,18 +8,12 @@ import { chatNotificationId } from './chat-notifications';
  * repository's writes pass the rules in their own tests).
  */
 
-let server: RunningServer;
-const admin = () => server.ctx.admin;
-const pushes = new Map<string, WirePushMessage[]>();
-
-let n = 0;
-/** A user document with a device token whose pushes are collected. */
-function person(id: string, fields: DocumentData = {}): void {
-  const token = server.ctx.push.register(`device-${id}-${n++}-padding`, 'segredo-do-aparelho-123456', id);
-  pushes.set(id, []);
-  server.ctx.push.attach(token, (m) => pushes.get(id)!.push(m));
-  admin().set(`users/${id}`, { name: id, fcmToken: token, ...fields });
-}
+const fx = jobTestServer(() => {
+  fx.person('ana');
+  fx.person('bia');
+  fx.person('calada', { notificationPreferences: { appNotifications: false, promotionNotifications: true } });
+});
+const { admin, pushes } = fx;
 
 function chat(id: string, fields: DocumentData = {}): void {
   admin().set(`chats/${id}`, {
@@ -41,18 +34,10 @@ function message(chatId: string, senderId: string, text: string): void {
 
 const notice = (chatId: string, uid: string) => admin().get(`notifications/${chatNotificationId(chatId, uid)}`)?.data;
 
-beforeAll(async () => {
-  server = await startServer({ log: () => undefined });
-  person('ana');
-  person('bia');
-  person('calada', { notificationPreferences: { appNotifications: false, promotionNotifications: true } });
-});
-afterAll(() => server.close());
-
 describe('chat notifications', () => {
   it('tells the advertiser of a new chat, in the list and by push', async () => {
     chat('c1');
-    await server.ctx.jobs.idle();
+    await fx.server.ctx.jobs.idle();
     expect(notice('c1', 'bia')).toMatchObject({
       userId: 'bia',
       type: 'newChat',
@@ -74,15 +59,15 @@ describe('chat notifications', () => {
   it('tells whoever did not send a message, keeping one notification per chat', async () => {
     chat('c2');
     message('c2', 'bia', 'Oi, ainda está à venda');
-    await server.ctx.jobs.idle();
+    await fx.server.ctx.jobs.idle();
     expect(notice('c2', 'ana')).toMatchObject({ type: 'newMessage', title: 'Nova mensagem de Bia' });
     message('c2', 'bia', 'x'.repeat(150));
-    await server.ctx.jobs.idle();
+    await fx.server.ctx.jobs.idle();
     expect(admin().query('notifications', [['userId', '==', 'ana']]).length).toBe(1);
     expect(notice('c2', 'ana')!.message).toBe(`${'x'.repeat(100)}…`);
     expect(pushes.get('ana')!.at(-1)!.data).toMatchObject({ type: 'newMessage', chatId: 'c2' });
     message('c2', 'ana', 'Sim!');
-    await server.ctx.jobs.idle();
+    await fx.server.ctx.jobs.idle();
     expect(notice('c2', 'bia')).toMatchObject({ type: 'newMessage', message: 'Sim!' });
   });
 
@@ -90,14 +75,14 @@ describe('chat notifications', () => {
     const before = pushes.get('calada')!.length;
     chat('c3', { sellerId: 'calada' });
     message('c3', 'ana', 'oi');
-    await server.ctx.jobs.idle();
+    await fx.server.ctx.jobs.idle();
     expect(notice('c3', 'calada')).toBeUndefined();
     expect(pushes.get('calada')!.length).toBe(before);
     chat('c4');
-    await server.ctx.jobs.idle();
+    await fx.server.ctx.jobs.idle();
     const annasBefore = pushes.get('ana')!.length;
     message('c4', 'intruso', 'oi');
-    await server.ctx.jobs.idle();
+    await fx.server.ctx.jobs.idle();
     expect(pushes.get('ana')!.length).toBe(annasBefore);
     expect(notice('c4', 'ana')).toBeUndefined();
   });

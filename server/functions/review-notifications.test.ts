@@ -1,23 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WirePushMessage } from '../../src/platform/backend/common/protocol';
+import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/platform/backend/common/timestamp';
-import { startServer, type RunningServer } from '../app';
-import type { DocumentData } from '../admin';
+import { jobTestServer } from './job-test-support';
 
 /** The jobs on the real server, after writes made with full rights (the rules have their own tests). */
 
-let server: RunningServer;
-const admin = () => server.ctx.admin;
-const pushes = new Map<string, WirePushMessage[]>();
-let n = 0;
-
-/** A user document with a device token whose pushes are collected. */
-function person(id: string, fields: DocumentData = {}): void {
-  const token = server.ctx.push.register(`device-${id}-${n++}-padding`, 'segredo-do-aparelho-123456', id);
-  pushes.set(id, []);
-  server.ctx.push.attach(token, (m) => pushes.get(id)!.push(m));
-  admin().set(`users/${id}`, { name: id, fcmToken: token, ...fields });
-}
+const fx = jobTestServer(() => {
+  fx.person('ana');
+  fx.person('bia');
+  fx.person('calada', { notificationPreferences: { appNotifications: false } });
+});
+const { admin, pushes } = fx;
 
 const noticesOf = (uid: string) => admin().query('notifications', [['userId', '==', uid]]);
 
@@ -37,18 +29,10 @@ function sale(id: string, buyerId: string): void {
   });
 }
 
-beforeAll(async () => {
-  server = await startServer({ log: () => undefined });
-  person('ana');
-  person('bia');
-  person('calada', { notificationPreferences: { appNotifications: false } });
-});
-afterAll(() => server.close());
-
 describe('review notifications', () => {
   it('asks the buyer of a new sale for a review, in the list and by push', async () => {
     sale('t1', 'ana');
-    await server.ctx.jobs.idle();
+    await fx.server.ctx.jobs.idle();
     const [notice] = noticesOf('ana');
     expect(notice!.data).toMatchObject({
       userId: 'ana',
@@ -76,7 +60,7 @@ describe('review notifications', () => {
       adTitle: 'Bicicleta',
       overallRating: 1,
     });
-    await server.ctx.jobs.idle();
+    await fx.server.ctx.jobs.idle();
     const notice = noticesOf('bia').find((d) => d.data.type === 'newReview')!;
     expect(notice.data).toMatchObject({ message: 'Ana avaliou você com 1 estrela.', data: { reviewId: 'r1' } });
     expect(pushes.get('bia')!.at(-1)!.data).toEqual({
@@ -88,7 +72,7 @@ describe('review notifications', () => {
 
   it('sends no push to someone who switched app notifications off, but keeps the notice', async () => {
     sale('t2', 'calada');
-    await server.ctx.jobs.idle();
+    await fx.server.ctx.jobs.idle();
     expect(noticesOf('calada')).toHaveLength(1);
     expect(pushes.get('calada')).toEqual([]);
   });
@@ -97,7 +81,7 @@ describe('review notifications', () => {
     const before = noticesOf('ana').length;
     admin().update('transactions/t1', { reviewSubmitted: true, status: 'completed', reviewId: 'r1' });
     sale('t3', 'ninguem');
-    await server.ctx.jobs.idle();
+    await fx.server.ctx.jobs.idle();
     expect(noticesOf('ana')).toHaveLength(before);
     expect(noticesOf('ninguem')).toHaveLength(0);
   });
