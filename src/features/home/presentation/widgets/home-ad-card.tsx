@@ -4,16 +4,13 @@ import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import ThumbUpIcon from '@mui/icons-material/ThumbUp';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useAppNavigation } from '../../../../config/navigation';
 import { transactionTypeLabel, type AdModel, type TransactionType } from '../../../../core/models/ad-model';
 import { formatDistance } from '../../../../core/providers/location-provider';
-import { AdPhoto, twoLineClampSx } from '../../../../core/widgets/ad-photo';
+import { AdCardFrame, AdCardPhotoBox } from '../../../../core/widgets/ad-card-frame';
 import { UserAvatar } from '../../../../core/widgets/user-avatar';
-import { device } from '../../../../platform/device';
-import { AttributeIconsRow } from './attribute-icons-row';
+import { AdCardSummary } from './ad-card-summary';
 
 const badgeColors: Readonly<Record<TransactionType, string>> = {
   rent: '#2196F3',
@@ -78,26 +75,6 @@ function PublisherLine({ ad }: { ad: AdModel }) {
   );
 }
 
-function Photo({ ad }: { ad: AdModel }) {
-  const theme = useTheme();
-  return (
-    <Box
-      sx={{
-        position: 'relative',
-        width: '100%',
-        aspectRatio: '0.95',
-        backgroundColor: theme.palette.scheme.surfaceContainerHighest,
-        overflow: 'hidden',
-      }}
-    >
-      <AdPhoto url={ad.images.length > 0 ? ad.images[0] : null} />
-      <Box sx={{ position: 'absolute', top: 8, left: 8 }}>
-        <_TransactionTypeBadge type={ad.transactionType} />
-      </Box>
-    </Box>
-  );
-}
-
 function FactsLine({ ad, distance }: { ad: AdModel; distance: number | null }) {
   const theme = useTheme();
   const color = theme.palette.text.secondary;
@@ -139,60 +116,18 @@ export interface AdCardProps {
 /** One ad of the home feed: publisher, photo with its type, price, title, attribute icons and facts. */
 function AdCard({ ad, distance = null }: AdCardProps) {
   const theme = useTheme();
-  const navigation = useAppNavigation();
-  const open = () => {
-    void device.haptics.lightImpact();
-    navigation.push(`/ad/${encodeURIComponent(ad.id)}`);
-  };
   return (
-    <ButtonBase
-      component="div"
-      onClick={open}
-      data-testid="home-ad-card"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        width: '100%',
-        overflow: 'hidden',
-        borderRadius: '16px',
-        backgroundColor: theme.palette.scheme.surfaceContainerHighest,
-        boxShadow: '0 2px 10px rgba(0, 0, 0, 0.05)',
-      }}
-    >
+    <AdCardFrame ad={ad} testId="home-ad-card">
       <PublisherLine ad={ad} />
-      <Photo ad={ad} />
+      <AdCardPhotoBox ad={ad} badge={<_TransactionTypeBadge type={ad.transactionType} />} />
       <Box sx={{ p: '10px', minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: theme.palette.primary.main, lineHeight: 1.3 }}>
           {ad.formattedPrice}
         </Typography>
-        <Typography
-          sx={{
-            mt: '2px',
-            fontSize: 12,
-            lineHeight: 1.35,
-            color: theme.palette.scheme.onSurface,
-            ...twoLineClampSx,
-          }}
-        >
-          {ad.title}
-        </Typography>
-        {Object.keys(ad.attributes).length > 0 && (
-          <Box sx={{ mt: '4px', display: 'flex' }}>
-            <AttributeIconsRow
-              attributes={ad.attributes}
-              categoryId={ad.categoryId}
-              maxIcons={4}
-              iconSize={12}
-              color={theme.palette.text.secondary}
-            />
-          </Box>
-        )}
+        <AdCardSummary ad={ad} />
         <FactsLine ad={ad} distance={distance} />
       </Box>
-    </ButtonBase>
+    </AdCardFrame>
   );
 }
 
