@@ -1,15 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../../test/backend-harness';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type Backend, type DocumentData } from '../../../../platform/backend';
-import { resetDeviceModules } from '../../../../platform/device';
-import {
-  closeSheets,
-  DAY,
-  recordMessages,
-  showScreen,
-  type Message,
-} from '../../../reviews/presentation/screens/review-screens-test-support';
+import { DAY, showScreen, screenTestBackend } from '../../../reviews/presentation/screens/review-screens-test-support';
 import {
   AdsException,
   AdsMessages,
@@ -22,28 +14,16 @@ import { AdModel } from '../../../../core/models/ad-model';
 import { MyAdsScreen } from './my-ads-screen';
 import { _buildCombinedStatusBadge, _buildDynamicAction } from './my-ads/my-ad-status';
 
-let t: TestBackend;
-let messages: Message[];
 let seq = 0;
-const admin = () => t.server.ctx.admin;
-const stored = (path: string) => admin().get(path)?.data ?? null;
 
-beforeAll(async () => {
-  t = await startTestBackend();
-});
-afterAll(() => t.close());
+const bed = screenTestBackend();
+const admin = () => bed.t.server.ctx.admin;
+const stored = (path: string) => admin().get(path)?.data ?? null;
 beforeEach(() => {
-  messages = recordMessages();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  vi.useRealTimers();
-  closeSheets();
-  resetDeviceModules();
-  vi.restoreAllMocks();
-});
 
-const owner = () => accountWith(t, `dono.meus${seq++}@exemplo.com.br`);
+const owner = () => accountWith(bed.t, `dono.meus${seq++}@exemplo.com.br`);
 const inDays = (days: number) => Timestamp.fromMillis(Date.now() + days * DAY);
 
 function seedAd(b: Backend, fields: DocumentData = {}): string {
@@ -75,7 +55,7 @@ const actions = (c: HTMLElement) => within(within(c).getByRole('group', { name: 
 const tap = (el: Element) => act(async () => void fireEvent.click(el));
 // the dialog on top hides the page from assistive tools: only its buttons are found
 const dialogButton = (name: string) => screen.findByRole('button', { name });
-const said = (kind: string, text: string) => waitFor(() => expect(messages).toContainEqual({ kind, text }));
+const said = (kind: string, text: string) => waitFor(() => expect(bed.messages).toContainEqual({ kind, text }));
 const badges = (c: HTMLElement) =>
   within(c)
     .getAllByTestId('status-badge')
@@ -134,7 +114,7 @@ describe('cards', () => {
   });
 
   it('signed out, it invites to create the first ad; a tap on a card opens the ad', async () => {
-    open(t.client());
+    open(bed.t.client());
     expect(await screen.findByText('Você ainda não tem anúncios')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Criar primeiro anúncio' })).toBeTruthy();
 
@@ -216,7 +196,7 @@ describe('selling', () => {
 
   it('records the chosen buyer, then removes the ad with its chats', async () => {
     const b = await owner();
-    const buyer = await accountWith(t, `comprador.meus${seq++}@exemplo.com.br`);
+    const buyer = await accountWith(bed.t, `comprador.meus${seq++}@exemplo.com.br`);
     const id = seedAd(b);
     const chat = seedChat(b, id, uidOf(buyer), 'Bruno');
     open(b);
@@ -244,7 +224,7 @@ describe('selling', () => {
     fireEvent.keyDown(await screen.findByRole('dialog', { name: 'Venda realizada!' }), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByText('Venda realizada!')).toBeNull());
     expect(stored(`ads/${id}`)).not.toBeNull();
-    expect(messages).toEqual([]);
+    expect(bed.messages).toEqual([]);
   });
 
   it('a failed read of the buyers stops before anything is deleted', async () => {
@@ -260,7 +240,7 @@ describe('selling', () => {
 
   it('a deletion past 30 s fails with the time-out; a retry does not record the sale twice', async () => {
     const b = await owner();
-    const buyer = await accountWith(t, `comprador.lento${seq++}@exemplo.com.br`);
+    const buyer = await accountWith(bed.t, `comprador.lento${seq++}@exemplo.com.br`);
     const id = seedAd(b);
     seedChat(b, id, uidOf(buyer), 'Bruno');
     const real = repositoryOf(b);
@@ -284,7 +264,7 @@ describe('selling', () => {
     await sellWithBuyer();
     await said('error', 'Erro: Exception: Operação demorou muito. Tente novamente.');
     await sellWithBuyer();
-    await waitFor(() => expect(messages.filter((m) => m.kind === 'error')).toHaveLength(2));
+    await waitFor(() => expect(bed.messages.filter((m) => m.kind === 'error')).toHaveLength(2));
     expect(sales(id)).toHaveLength(1);
   });
 

@@ -1,33 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../../test/backend-harness';
+import { describe, expect, it, vi } from 'vitest';
 import { BackendError, Timestamp, type Backend, type DocumentData } from '../../../../platform/backend';
-import { resetDeviceModules } from '../../../../platform/device';
-import {
-  closeSheets,
-  recordMessages,
-  showScreen,
-} from '../../../reviews/presentation/screens/review-screens-test-support';
+import { showScreen, screenTestBackend } from '../../../reviews/presentation/screens/review-screens-test-support';
 import { ReviewsRepository, reviewsRepositoryProvider } from '../../../reviews/data/repositories/reviews-repository';
 import { accountWith, adDoc, uidOf } from '../../data/repositories/ads-test-support';
 import { BuyerSelectionBottomSheet, type BuyerSelectionOutcome } from './buyer-selection-sheet';
 
-let t: TestBackend;
 let seller: Backend;
 let seq = 0;
-const admin = () => t.server.ctx.admin;
 
-beforeAll(async () => {
-  t = await startTestBackend();
+const bed = screenTestBackend(async (t) => {
   seller = await accountWith(t, 'vendedor.folha@exemplo.com.br');
 });
-afterAll(() => t.close());
-beforeEach(() => void recordMessages());
-afterEach(() => {
-  closeSheets();
-  resetDeviceModules();
-  vi.restoreAllMocks();
-});
+const admin = () => bed.t.server.ctx.admin;
 
 function seedAd(chats: DocumentData[]): string {
   const adId = `anuncio${seq++}`;

@@ -1,31 +1,20 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../../test/backend-harness';
+import { describe, expect, it } from 'vitest';
 import { Timestamp, type Backend, type DocumentData } from '../../../../platform/backend';
-import { resetDeviceModules } from '../../../../platform/device';
 import { accountWith, uidOf } from '../../../ads/data/repositories/ads-test-support';
 import { PendingReviewsScreen } from './pending-reviews-screen';
-import { closeSheets, DAY, deadlineIn, recordMessages, saleDoc, showScreen } from './review-screens-test-support';
+import { DAY, deadlineIn, saleDoc, showScreen, screenTestBackend } from './review-screens-test-support';
 
-let t: TestBackend;
 let seller: Backend;
 let seq = 0;
-const admin = () => t.server.ctx.admin;
 
-beforeAll(async () => {
-  t = await startTestBackend();
+const bed = screenTestBackend(async (t) => {
   seller = await accountWith(t, 'vendedor.pendentes@exemplo.com.br');
 });
-afterAll(() => t.close());
-beforeEach(() => void recordMessages());
-afterEach(() => {
-  closeSheets();
-  resetDeviceModules();
-  vi.restoreAllMocks();
-});
+const admin = () => bed.t.server.ctx.admin;
 
 async function newBuyer(): Promise<Backend> {
-  return accountWith(t, `comprador.pendentes${seq++}@exemplo.com.br`);
+  return accountWith(bed.t, `comprador.pendentes${seq++}@exemplo.com.br`);
 }
 
 function seedSale(buyer: Backend, fields: DocumentData): string {
@@ -40,7 +29,7 @@ const tap = (el: Element) => act(async () => void fireEvent.click(el));
 
 describe('PendingReviewsScreen', () => {
   it('signed out, it says everything is done and leads home', async () => {
-    const { path } = open(t.client());
+    const { path } = open(bed.t.client());
     expect(await screen.findByText('Tudo em dia!')).toBeTruthy();
     expect(screen.getByText(/Você não tem avaliações pendentes\./)).toBeTruthy();
     await tap(screen.getByRole('button', { name: 'Voltar ao início' }));

@@ -3,7 +3,8 @@ import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { createMemoryRouter, useLocation } from 'react-router';
 import { RouterProvider } from 'react-router/dom';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../../../test/backend-harness';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { createProviderContainer } from '../../../../core/providers/container';
 import type { Override } from '../../../../core/providers/provider';
@@ -12,7 +13,7 @@ import { AppTheme } from '../../../../core/theme/app-theme';
 import { AppBottomSheetHost, closeAllAppBottomSheets } from '../../../../core/widgets/app-bottom-sheet';
 import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
 import { Timestamp, type Backend, type DocumentData } from '../../../../platform/backend';
-import { setDeviceModules } from '../../../../platform/device';
+import { resetDeviceModules, setDeviceModules } from '../../../../platform/device';
 
 export const DAY = 86_400_000;
 
@@ -103,3 +104,43 @@ export function saleDoc(sellerId: string, buyerId: string, fields: DocumentData 
 
 /** Deadline `days` (possibly fractional) ahead of now. */
 export const deadlineIn = (days: number) => Timestamp.fromMillis(Date.now() + days * DAY);
+
+export interface ScreenTestBackend {
+  /** The embedded backend, started once for the file. */
+  readonly t: TestBackend;
+  /** The app's messages of the running test. */
+  readonly messages: Message[];
+}
+
+/**
+ * The embedded backend for a file of screen tests, started before them (then `setUp` runs, e.g. to
+ * sign people up) and closed after them. Each test records the app's messages; afterwards the
+ * sheets are closed and timers, device modules and spies are put back.
+ */
+export function screenTestBackend(setUp: (t: TestBackend) => Promise<void> = async () => undefined): ScreenTestBackend {
+  let backend: TestBackend | undefined;
+  let messages: Message[] = [];
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    await setUp(backend);
+  });
+  afterAll(() => backend?.close());
+  beforeEach(() => {
+    messages = recordMessages();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    closeSheets();
+    resetDeviceModules();
+    vi.restoreAllMocks();
+  });
+  return {
+    get t() {
+      if (backend === undefined) throw new Error('the test backend runs only inside the tests');
+      return backend;
+    },
+    get messages() {
+      return messages;
+    },
+  };
+}

@@ -1,46 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../../test/backend-harness';
+import { describe, expect, it, vi } from 'vitest';
 import type { Backend, DocumentData } from '../../../../platform/backend';
-import { resetDeviceModules } from '../../../../platform/device';
 import { accountWith, uidOf } from '../../../ads/data/repositories/ads-test-support';
-import {
-  closeSheets,
-  DAY,
-  deadlineIn,
-  recordMessages,
-  saleDoc,
-  showScreen,
-  type Message,
-} from './review-screens-test-support';
+import { DAY, deadlineIn, saleDoc, showScreen, screenTestBackend } from './review-screens-test-support';
 import { ReviewsRepository, reviewsRepositoryProvider } from '../../data/repositories/reviews-repository';
 import { SubmitReviewScreen } from './submit-review-screen';
 
-let t: TestBackend;
 let seller: Backend;
 let buyer: Backend;
 let stranger: Backend;
-let messages: Message[];
 let seq = 0;
-const admin = () => t.server.ctx.admin;
 
-beforeAll(async () => {
-  t = await startTestBackend();
+const bed = screenTestBackend(async (t) => {
   seller = await accountWith(t, 'vendedor.avaliacao@exemplo.com.br', { name: 'Dono' });
   buyer = await accountWith(t, 'comprador.avaliacao@exemplo.com.br', { name: 'Bruno' });
   stranger = await accountWith(t, 'estranho.avaliacao@exemplo.com.br', { name: 'Outro' });
 });
-afterAll(() => t.close());
-beforeEach(() => {
-  messages = recordMessages();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  closeSheets();
-  resetDeviceModules();
-  vi.restoreAllMocks();
-});
+const admin = () => bed.t.server.ctx.admin;
 
 function seedSale(fields: DocumentData = {}): string {
   const id = `venda${seq++}`;
@@ -136,7 +113,9 @@ describe('sending', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     await tap(submit());
 
-    await waitFor(() => expect(messages).toContainEqual({ kind: 'success', text: 'Avaliação enviada com sucesso!' }));
+    await waitFor(() =>
+      expect(bed.messages).toContainEqual({ kind: 'success', text: 'Avaliação enviada com sucesso!' }),
+    );
     const sale = admin().get(`transactions/${id}`)!.data;
     expect(sale).toMatchObject({ reviewSubmitted: true, status: 'completed' });
     expect(admin().get(`reviews/${sale.reviewId as string}`)!.data).toMatchObject({
@@ -159,7 +138,7 @@ describe('sending', () => {
     await tap(await screen.findByRole('button', { name: '3 estrelas' }));
     await tap(submit());
     await waitFor(() =>
-      expect(messages).toContainEqual({
+      expect(bed.messages).toContainEqual({
         kind: 'error',
         text: 'Erro ao enviar avaliação: Exception: Apenas o comprador pode avaliar esta transação',
       }),
@@ -178,7 +157,7 @@ describe('sending', () => {
     await tap(await screen.findByRole('button', { name: '5 estrelas' }));
     await tap(submit());
     await waitFor(() =>
-      expect(messages).toContainEqual({
+      expect(bed.messages).toContainEqual({
         kind: 'error',
         text: 'Erro ao enviar avaliação: Exception: O prazo para avaliação expirou',
       }),
