@@ -1,12 +1,9 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -17,11 +14,10 @@ import { usePopRoute } from '../../../../core/widgets/use-pop-route';
 import { pendingReviewsStreamProvider } from '../../data/repositories/reviews-providers';
 import { PendingReviewCard } from '../widgets/pending-review-card';
 import { GREEN } from '../widgets/review-form-sections';
-import { ReviewStateView } from '../widgets/transaction-widgets';
+import { ReviewLoadErrorView, ReviewLoadingView, ReviewStateView } from '../widgets/transaction-widgets';
 
 /** The signed-in buyer's purchases still open for review, the latest sale first. */
 export function PendingReviewsScreen() {
-  const { scheme } = useTheme().palette;
   const navigation = useAppNavigation();
   const pop = usePopRoute('/home');
   const pending = useWatch(pendingReviewsStreamProvider);
@@ -40,18 +36,8 @@ export function PendingReviewsScreen() {
   );
 
   const body = pending.when<ReactNode>({
-    loading: () => (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '96px' }}>
-        <CircularProgress aria-label="Carregando" />
-      </Box>
-    ),
-    error: (error) => (
-      <ReviewStateView
-        icon={<ErrorRounded sx={{ fontSize: 64, color: scheme.error }} />}
-        title="Erro ao carregar"
-        text={String(error)}
-      />
-    ),
+    loading: () => <ReviewLoadingView />,
+    error: (error) => <ReviewLoadErrorView error={error} />,
     data: (list) => {
       // a deadline may pass while no new list arrives: such a purchase can no longer be reviewed
       const open = list.filter((t) => t.canReview);

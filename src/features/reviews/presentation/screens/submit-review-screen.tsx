@@ -1,6 +1,5 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import TimerOffRounded from '@mui/icons-material/TimerOffRounded';
 import AppBar from '@mui/material/AppBar';
@@ -8,7 +7,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
@@ -33,7 +31,7 @@ import {
   RecommendationSection,
   TagSection,
 } from '../widgets/review-form-sections';
-import { ReviewStateView } from '../widgets/transaction-widgets';
+import { ReviewLoadErrorView, ReviewLoadingView, ReviewStateView } from '../widgets/transaction-widgets';
 
 const GO_HOME_DELAY_MS = 500;
 
@@ -108,7 +106,6 @@ function HomeButton() {
 
 /** The buyer's review of the seller of one recorded purchase. */
 export function SubmitReviewScreen({ transactionId }: { transactionId: string }) {
-  const { scheme } = useTheme().palette;
   const pop = usePopRoute('/home');
   const ref = useProviderRef();
   const navigation = useAppNavigation();
@@ -151,18 +148,8 @@ export function SubmitReviewScreen({ transactionId }: { transactionId: string })
   };
 
   const body = transaction.when<ReactNode>({
-    loading: () => (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '96px' }}>
-        <CircularProgress aria-label="Carregando" />
-      </Box>
-    ),
-    error: (error) => (
-      <ReviewStateView
-        icon={<ErrorRounded sx={{ fontSize: 64, color: scheme.error }} />}
-        title="Erro ao carregar"
-        text={String(error)}
-      />
-    ),
+    loading: () => <ReviewLoadingView />,
+    error: (error) => <ReviewLoadErrorView error={error} />,
     data: (t) => {
       if (t === null) {
         return (

@@ -7,7 +7,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { TransactionModel } from '../../../../core/models/transaction-model';
 import { ORANGE, URGENT_DAYS } from './review-form-sections';
-import { formatSaleDate, SellerMiniAvatar, TransactionPhoto } from './transaction-widgets';
+import { formatSaleDate, SellerMiniAvatar, TransactionAdTitle, TransactionPhoto } from './transaction-widgets';
 
 function UrgencyChip({ days }: { days: number }) {
   return (
@@ -65,19 +65,7 @@ export function PendingReviewCard({ transaction, onOpen }: PendingReviewCardProp
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <TransactionPhoto url={transaction.adImageUrl} size={80} />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px' }}>
-          <Typography
-            sx={{
-              fontWeight: 700,
-              fontSize: 15,
-              color: scheme.onSurface,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {transaction.adTitle}
-          </Typography>
+          <TransactionAdTitle title={transaction.adTitle} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
             <SellerMiniAvatar name={transaction.sellerName} photoUrl={transaction.sellerPhotoUrl} />
             <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>{transaction.sellerName}</Typography>

@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { TransactionModel } from '../../../../core/models/transaction-model';
-import { SellerMiniAvatar, TransactionPhoto } from './transaction-widgets';
+import { SellerMiniAvatar, TransactionAdTitle, TransactionPhoto } from './transaction-widgets';
 
 export const POSITIVE_TAGS = [
   'Boa comunicação',
@@ -80,19 +80,7 @@ export function PurchaseHeader({ transaction }: { transaction: TransactionModel 
     >
       <TransactionPhoto url={transaction.adImageUrl} size={70} />
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px' }}>
-        <Typography
-          sx={{
-            fontWeight: 700,
-            fontSize: 15,
-            color: scheme.onSurface,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {transaction.adTitle}
-        </Typography>
+        <TransactionAdTitle title={transaction.adTitle} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
           <SellerMiniAvatar name={transaction.sellerName} photoUrl={transaction.sellerPhotoUrl} />
           <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>

@@ -1,6 +1,8 @@
+import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import ImageRounded from '@mui/icons-material/ImageRounded';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
@@ -81,6 +83,47 @@ export function ReviewStateView({ icon, title, text, action }: ReviewStateViewPr
       <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant, whiteSpace: 'pre-line' }}>{text}</Typography>
       {action}
     </CenteredState>
+  );
+}
+
+/** A review page waiting for its data. */
+export function ReviewLoadingView() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: '96px' }}>
+      <CircularProgress aria-label="Carregando" />
+    </Box>
+  );
+}
+
+/** A review page whose data could not be read: the failure as it prints. */
+export function ReviewLoadErrorView({ error }: { error: unknown }) {
+  const { scheme } = useTheme().palette;
+  return (
+    <ReviewStateView
+      icon={<ErrorRounded sx={{ fontSize: 64, color: scheme.error }} />}
+      title="Erro ao carregar"
+      text={String(error)}
+    />
+  );
+}
+
+/** The sold ad's title in bold, on two lines at the most. */
+export function TransactionAdTitle({ title }: { title: string }) {
+  const { scheme } = useTheme().palette;
+  return (
+    <Typography
+      sx={{
+        fontWeight: 700,
+        fontSize: 15,
+        color: scheme.onSurface,
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+      }}
+    >
+      {title}
+    </Typography>
   );
 }
 
