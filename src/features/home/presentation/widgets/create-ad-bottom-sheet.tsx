@@ -418,13 +418,17 @@ function CategorySelection({ type, query, onQueryChange, onCategory, onSubcatego
   });
 }
 
-function CategoryOptionCard({ category, onTap }: { category: CategoryModel; onTap: () => void }) {
+interface OptionCardProps {
+  onTap: () => void;
+  /** The icon's tile: its side in pixels, its corner radius and the colour it is tinted with. */
+  tile: { size: number; radius: string; color: string };
+  icon: ReactNode;
+  children: ReactNode;
+}
+
+/** A step's choice: a tinted icon tile, the texts and a chevron, framed by a rounded border. */
+function OptionCard({ onTap, tile, icon, children }: OptionCardProps) {
   const theme = useTheme();
-  const { Icon } = category.iconData;
-  const detail =
-    category.subcategories.length > 0
-      ? `${category.subcategories.length} subcategorias`
-      : `${category.attributes.length} campos`;
   return (
     <ButtonBase
       onClick={onTap}
@@ -441,24 +445,42 @@ function CategoryOptionCard({ category, onTap }: { category: CategoryModel; onTa
     >
       <Box
         sx={{
-          width: 48,
-          height: 48,
+          width: tile.size,
+          height: tile.size,
           flexShrink: 0,
-          borderRadius: '12px',
-          backgroundColor: alpha(theme.palette.primary.main, 0.1),
+          borderRadius: tile.radius,
+          backgroundColor: alpha(tile.color, 0.1),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <Icon sx={{ color: 'primary.main' }} />
+        {icon}
       </Box>
+      {children}
+      <ChevronRightRounded sx={{ color: 'text.secondary' }} />
+    </ButtonBase>
+  );
+}
+
+function CategoryOptionCard({ category, onTap }: { category: CategoryModel; onTap: () => void }) {
+  const theme = useTheme();
+  const { Icon } = category.iconData;
+  const detail =
+    category.subcategories.length > 0
+      ? `${category.subcategories.length} subcategorias`
+      : `${category.attributes.length} campos`;
+  return (
+    <OptionCard
+      onTap={onTap}
+      tile={{ size: 48, radius: '12px', color: theme.palette.primary.main }}
+      icon={<Icon sx={{ color: 'primary.main' }} />}
+    >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{category.name}</Typography>
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{detail}</Typography>
       </Box>
-      <ChevronRightRounded sx={{ color: 'text.secondary' }} />
-    </ButtonBase>
+    </OptionCard>
   );
 }
 
@@ -513,36 +535,13 @@ function SubcategoryOptionCard({ sub, onTap }: { sub: SubCategoryModel; onTap: (
   const { Icon } = subCategoryIconData(sub.iconName);
   const secondary = theme.palette.scheme.secondary;
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.5,
-        textAlign: 'left',
-        borderRadius: '12px',
-        border: `1px solid ${theme.palette.divider}`,
-      }}
+    <OptionCard
+      onTap={onTap}
+      tile={{ size: 44, radius: '10px', color: secondary }}
+      icon={<Icon sx={{ color: secondary }} />}
     >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          borderRadius: '10px',
-          backgroundColor: alpha(secondary, 0.1),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon sx={{ color: secondary }} />
-      </Box>
       <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 500 }}>{sub.name}</Typography>
-      <ChevronRightRounded sx={{ color: 'text.secondary' }} />
-    </ButtonBase>
+    </OptionCard>
   );
 }
 
