@@ -12,8 +12,9 @@ import type { Override } from '../../../../core/providers/provider';
 import { ProviderScope } from '../../../../core/providers/react';
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { AppBottomSheetHost, closeAllAppBottomSheets } from '../../../../core/widgets/app-bottom-sheet';
+import { recordHaptics } from '../../../../core/widgets/widget-test-support';
 import { Timestamp, type Backend, type DocumentData } from '../../../../platform/backend';
-import { resetDeviceModules, setDeviceModules } from '../../../../platform/device';
+import { resetDeviceModules } from '../../../../platform/device';
 import { unreadChatsCountProvider } from '../../../chat/data/repositories/chat-repository';
 
 let t: TestBackend;
@@ -24,14 +25,7 @@ afterAll(() => t.close());
 
 let haptics: string[];
 beforeEach(() => {
-  haptics = [];
-  setDeviceModules({
-    haptics: {
-      lightImpact: async () => void haptics.push('light'),
-      mediumImpact: async () => void haptics.push('medium'),
-      selectionClick: async () => void haptics.push('selection'),
-    },
-  });
+  haptics = recordHaptics();
 });
 afterEach(() => {
   act(() => closeAllAppBottomSheets());

@@ -13,19 +13,13 @@ import type { Override } from '../../../../core/providers/provider';
 import { ProviderScope } from '../../../../core/providers/react';
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { AppBottomSheetHost, closeAllAppBottomSheets } from '../../../../core/widgets/app-bottom-sheet';
-import { resetDeviceModules, setDeviceModules } from '../../../../platform/device';
+import { recordHaptics } from '../../../../core/widgets/widget-test-support';
+import { resetDeviceModules } from '../../../../platform/device';
 import { CreateAdBottomSheet } from './create-ad-bottom-sheet';
 
 let haptics: string[];
 beforeEach(() => {
-  haptics = [];
-  setDeviceModules({
-    haptics: {
-      lightImpact: async () => void haptics.push('light'),
-      mediumImpact: async () => void haptics.push('medium'),
-      selectionClick: async () => void haptics.push('selection'),
-    },
-  });
+  haptics = recordHaptics();
 });
 afterEach(() => {
   act(() => closeAllAppBottomSheets());
