@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import { useState, type ReactNode } from 'react';
 import { useAppNavigation } from '../../../../config/navigation';
 import { AdminPermission, type AdminUserModel } from '../../../../core/models/admin-user-model';
@@ -15,6 +13,7 @@ import { useAdminDialog } from '../widgets/admin-dialog';
 import { BlockUserDialog, DeleteAdDialog, RejectReasonDialog } from '../widgets/admin-moderation-dialogs';
 import { ModerationList, type ModerationActions } from '../widgets/admin-moderation-list';
 import { AdminAccessGate, AdminScaffold } from '../widgets/admin-scaffold';
+import { AdminStatusTabs } from '../widgets/admin-status-tabs';
 import { AdminSearchField } from '../widgets/admin-search-field';
 
 const title = 'Moderação de Anúncios';
@@ -31,7 +30,6 @@ export function AdminModerationScreen() {
 }
 
 function AdminModerationContent() {
-  const [tab, setTab] = useState(0);
   const [fieldText, setFieldText] = useState('');
   const search = fieldText.toLowerCase().trim();
   const actions = useModerationActions();
@@ -48,15 +46,10 @@ function AdminModerationContent() {
           clearable={search !== ''}
         />
       </Box>
-      <Tabs value={tab} onChange={(_e, value: number) => setTab(value)} variant="fullWidth">
-        {tabs.map((t) => (
-          <Tab key={t.status} label={t.label} />
-        ))}
-      </Tabs>
-      {/* only the open tab keeps its live query */}
-      <Box role="tabpanel" sx={{ flexGrow: 1, display: 'flex', flexDirection: 'column' }}>
-        <ModerationList key={tabs[tab]!.status} status={tabs[tab]!.status} search={search} actions={actions} />
-      </Box>
+      <AdminStatusTabs
+        tabs={tabs}
+        panel={(status) => <ModerationList status={status} search={search} actions={actions} />}
+      />
       {actions.dialog}
     </>
   );

@@ -1,7 +1,3 @@
-import Box from '@mui/material/Box';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
-import { useState } from 'react';
 import { useAppNavigation } from '../../../../config/navigation';
 import { AdminPermission } from '../../../../core/models/admin-user-model';
 import { ReportStatus, ReportTargetType, type ReportModel } from '../../../../core/models/report-model';
@@ -19,6 +15,7 @@ import {
   type ReportActions,
 } from '../widgets/admin-report-widgets';
 import { AdminAccessGate, AdminScaffold } from '../widgets/admin-scaffold';
+import { AdminStatusTabs } from '../widgets/admin-status-tabs';
 
 const title = 'Denúncias';
 
@@ -34,7 +31,6 @@ export function AdminReportsScreen() {
 }
 
 function AdminReportsContent() {
-  const [tab, setTab] = useState(0);
   const ref = useProviderRef();
   const { push } = useAppNavigation();
   const mounted = useMountedRef();
@@ -79,14 +75,7 @@ function AdminReportsContent() {
 
   const body = (
     <>
-      <Tabs value={tab} onChange={(_e, value: number) => setTab(value)} variant="fullWidth">
-        {tabs.map((t) => (
-          <Tab key={t.status} label={t.label} />
-        ))}
-      </Tabs>
-      <Box role="tabpanel" sx={{ flexGrow: 1, display: 'flex', flexDirection: 'column' }}>
-        <ReportsList key={tabs[tab]!.status} status={tabs[tab]!.status} actions={actions} />
-      </Box>
+      <AdminStatusTabs tabs={tabs} panel={(status) => <ReportsList status={status} actions={actions} />} />
       {dialogs.element}
     </>
   );
