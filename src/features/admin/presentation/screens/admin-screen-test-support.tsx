@@ -1,17 +1,13 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { createMemoryRouter } from 'react-router';
-import { RouterProvider } from 'react-router/dom';
 import { vi } from 'vitest';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { createProviderContainer } from '../../../../core/providers/container';
 import type { Override } from '../../../../core/providers/provider';
-import { ProviderScope } from '../../../../core/providers/react';
-import { AppTheme } from '../../../../core/theme/app-theme';
 import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
 import type { Backend } from '../../../../platform/backend';
 import { setDeviceModules } from '../../../../platform/device';
+import { renderRouter } from '../../../../core/widgets/widget-test-support';
 
 /** Console screens under test: the screen at `path` over "/home", with stand-in pages around it. */
 export function openConsole(path: string, screen: ReactElement, backend: Backend, overrides: Override[] = []) {
@@ -24,13 +20,7 @@ export function openConsole(path: string, screen: ReactElement, backend: Backend
     { initialEntries: ['/home', path], initialIndex: 1 },
   );
   const container = createProviderContainer({ overrides: [backendProvider.overrideWithValue(backend), ...overrides] });
-  const view = render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={AppTheme.light}>
-        <RouterProvider router={router} />
-      </ThemeProvider>
-    </ProviderScope>,
-  );
+  const view = renderRouter(router, container, { sheets: false });
   return {
     router,
     container,

@@ -1,19 +1,15 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLocation } from 'react-router';
 import { createMemoryRouter, type RouteObject } from 'react-router';
-import { RouterProvider } from 'react-router/dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../../test/backend-harness';
 import { AppInfo } from '../../../../core/constants/app-info';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { createProviderContainer } from '../../../../core/providers/container';
 import type { Override } from '../../../../core/providers/provider';
-import { ProviderScope } from '../../../../core/providers/react';
-import { AppTheme } from '../../../../core/theme/app-theme';
-import { AppBottomSheetHost, closeAllAppBottomSheets } from '../../../../core/widgets/app-bottom-sheet';
-import { AppSnackbar, AppSnackbarHost } from '../../../../core/widgets/app-snackbar';
+import { closeAllAppBottomSheets } from '../../../../core/widgets/app-bottom-sheet';
+import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
 import { Timestamp, type Backend, type DocumentData } from '../../../../platform/backend';
 import { resetDeviceModules, setDeviceModules, type ShareRequest } from '../../../../platform/device';
 import {
@@ -23,6 +19,7 @@ import {
 } from '../../../likes/data/repositories/likes-repository';
 import { accountWith, adDoc, uidOf } from '../../data/repositories/ads-test-support';
 import { AdDetailScreen } from './ad-detail-screen';
+import { renderRouter } from '../../../../core/widgets/widget-test-support';
 
 let t: TestBackend;
 let owner: Backend;
@@ -95,15 +92,7 @@ function showAd(id: string, backend: Backend, { from = '/home' as string | null,
   ];
   const router = createMemoryRouter(routes, { initialEntries: from ? [from, path] : [path] });
   const container = createProviderContainer({ overrides: [backendProvider.overrideWithValue(backend), ...overrides] });
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={AppTheme.light}>
-        <RouterProvider router={router} />
-        <AppSnackbarHost />
-        <AppBottomSheetHost />
-      </ThemeProvider>
-    </ProviderScope>,
-  );
+  renderRouter(router, container, { snackbars: true });
   return { router, path: () => router.state.location.pathname + router.state.location.search };
 }
 

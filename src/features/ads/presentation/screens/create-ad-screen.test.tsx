@@ -1,9 +1,7 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { createMemoryRouter } from 'react-router';
-import { RouterProvider } from 'react-router/dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../../test/backend-harness';
 import type { Backend, DocumentData } from '../../../../platform/backend';
@@ -18,15 +16,14 @@ import {
   locationProvider,
 } from '../../../../core/providers/location-provider';
 import type { Override } from '../../../../core/providers/provider';
-import { ProviderScope } from '../../../../core/providers/react';
 import { CloudImageProcessor } from '../../../../core/services/cloud-image-processor';
 import { IbgeService } from '../../../../core/services/ibge-service';
-import { AppTheme } from '../../../../core/theme/app-theme';
-import { AppBottomSheetHost, closeAllAppBottomSheets } from '../../../../core/widgets/app-bottom-sheet';
+import { closeAllAppBottomSheets } from '../../../../core/widgets/app-bottom-sheet';
 import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
 import { adDoc, userDoc } from '../../data/repositories/ads-test-support';
 import { canCreateAdProvider } from '../../data/repositories/ads-providers';
 import { CreateAdScreen } from './create-ad-screen';
+import { renderRouter } from '../../../../core/widgets/widget-test-support';
 
 /** A location already known, and a device fix chosen by each test. */
 class FixedLocation extends Location {
@@ -108,14 +105,7 @@ function show(path: string, element: ReactElement, backend: Backend, overrides: 
       ...overrides,
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={AppTheme.light}>
-        <RouterProvider router={router} />
-        <AppBottomSheetHost />
-      </ThemeProvider>
-    </ProviderScope>,
-  );
+  renderRouter(router, container);
   return { router, path: () => router.state.location.pathname };
 }
 

@@ -1,21 +1,18 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { createMemoryRouter, type RouteObject } from 'react-router';
 import { vi } from 'vitest';
-import { RouterProvider } from 'react-router/dom';
 import type { Backend } from '../../../../platform/backend';
 import type { LocalNotificationsModule } from '../../../../platform/device';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { createProviderContainer, type ProviderContainer } from '../../../../core/providers/container';
 import type { Override } from '../../../../core/providers/provider';
-import { ProviderScope } from '../../../../core/providers/react';
 import {
   PushNotificationService,
   pushNotificationServiceProvider,
 } from '../../../../core/services/push-notification-service';
-import { AppTheme } from '../../../../core/theme/app-theme';
-import { AppSnackbar, AppSnackbarHost } from '../../../../core/widgets/app-snackbar';
+import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
+import { renderRouter } from '../../../../core/widgets/widget-test-support';
 
 /** Places the account screens move to; each shows "página <path>". */
 const accountDestinations = [
@@ -58,14 +55,7 @@ export function showScreen(
   ];
   const router = createMemoryRouter(routes, { initialEntries: from ? [from, path] : [path] });
   const container = createProviderContainer({ overrides });
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
-        <RouterProvider router={router} />
-        <AppSnackbarHost />
-      </ThemeProvider>
-    </ProviderScope>,
-  );
+  renderRouter(router, container, { snackbars: true, sheets: false, dark });
   return { router, container, path: () => router.state.location.pathname };
 }
 

@@ -1,26 +1,22 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { createMemoryRouter, useLocation } from 'react-router';
-import { RouterProvider } from 'react-router/dom';
 import { vi } from 'vitest';
 import { ChatModel } from '../../../../core/models/chat-model';
 import { MessageModel } from '../../../../core/models/message-model';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { createProviderContainer } from '../../../../core/providers/container';
 import type { Override, Subscribe } from '../../../../core/providers/provider';
-import { ProviderScope } from '../../../../core/providers/react';
 import {
   PushNotificationService,
   pushNotificationServiceProvider,
 } from '../../../../core/services/push-notification-service';
-import { AppTheme } from '../../../../core/theme/app-theme';
-import { AppBottomSheetHost, closeAllAppBottomSheets } from '../../../../core/widgets/app-bottom-sheet';
-import { AppSnackbar, AppSnackbarHost } from '../../../../core/widgets/app-snackbar';
+import { closeAllAppBottomSheets } from '../../../../core/widgets/app-bottom-sheet';
+import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
 import type { Backend } from '../../../../platform/backend';
 import { setDeviceModules } from '../../../../platform/device';
 import type { ScreenUnderTest } from '../../../auth/presentation/screens/screen-test-support';
 import { ChatRepository, ChatUserStatus, chatRepositoryProvider } from '../../data/repositories/chat-repository';
+import { renderRouter } from '../../../../core/widgets/widget-test-support';
 
 function Elsewhere() {
   return <p>página {useLocation().pathname}</p>;
@@ -45,15 +41,7 @@ export function showChatScreen(
     { initialEntries: [from, path] },
   );
   const container = createProviderContainer({ overrides });
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={AppTheme.light}>
-        <RouterProvider router={router} />
-        <AppSnackbarHost />
-        <AppBottomSheetHost />
-      </ThemeProvider>
-    </ProviderScope>,
-  );
+  renderRouter(router, container, { snackbars: true });
   return { router, container, path: () => router.state.location.pathname };
 }
 

@@ -1,18 +1,14 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter } from 'react-router';
-import { RouterProvider } from 'react-router/dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../../test/backend-harness';
 import { appTabShell, buildAppRoutes, type AppRouteRow } from '../../../../config/router';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { createProviderContainer, type ProviderContainer } from '../../../../core/providers/container';
 import type { Override } from '../../../../core/providers/provider';
-import { ProviderScope } from '../../../../core/providers/react';
-import { AppTheme } from '../../../../core/theme/app-theme';
-import { AppBottomSheetHost, closeAllAppBottomSheets } from '../../../../core/widgets/app-bottom-sheet';
-import { recordHaptics } from '../../../../core/widgets/widget-test-support';
+import { closeAllAppBottomSheets } from '../../../../core/widgets/app-bottom-sheet';
+import { recordHaptics, renderRouter } from '../../../../core/widgets/widget-test-support';
 import { Timestamp, type Backend, type DocumentData } from '../../../../platform/backend';
 import { resetDeviceModules } from '../../../../platform/device';
 import { unreadChatsCountProvider } from '../../../chat/data/repositories/chat-repository';
@@ -90,14 +86,7 @@ async function open(path: string, backend: Backend, overrides: Override[] = []) 
     { initialEntries: [path] },
   );
   container = createProviderContainer({ overrides: [backendProvider.overrideWithValue(backend), ...overrides] });
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={AppTheme.light}>
-        <RouterProvider router={router} />
-        <AppBottomSheetHost />
-      </ThemeProvider>
-    </ProviderScope>,
-  );
+  renderRouter(router, container);
   await screen.findByRole('navigation');
   return router;
 }

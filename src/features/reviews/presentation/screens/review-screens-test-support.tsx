@@ -1,19 +1,16 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { createMemoryRouter, useLocation } from 'react-router';
-import { RouterProvider } from 'react-router/dom';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../../test/backend-harness';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { createProviderContainer } from '../../../../core/providers/container';
 import type { Override } from '../../../../core/providers/provider';
-import { ProviderScope } from '../../../../core/providers/react';
-import { AppTheme } from '../../../../core/theme/app-theme';
-import { AppBottomSheetHost, closeAllAppBottomSheets } from '../../../../core/widgets/app-bottom-sheet';
+import { closeAllAppBottomSheets } from '../../../../core/widgets/app-bottom-sheet';
 import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
 import { Timestamp, type Backend, type DocumentData } from '../../../../platform/backend';
 import { resetDeviceModules, setDeviceModules } from '../../../../platform/device';
+import { renderRouter } from '../../../../core/widgets/widget-test-support';
 
 export const DAY = 86_400_000;
 
@@ -41,14 +38,7 @@ export function showScreen(
     { initialEntries: ['/profile', path], initialIndex: 1 },
   );
   const container = createProviderContainer({ overrides: [backendProvider.overrideWithValue(backend), ...overrides] });
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={AppTheme.light}>
-        <RouterProvider router={router} />
-        <AppBottomSheetHost />
-      </ThemeProvider>
-    </ProviderScope>,
-  );
+  renderRouter(router, container);
   return { router, container, path: () => router.state.location.pathname };
 }
 

@@ -1,20 +1,17 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter } from 'react-router';
-import { RouterProvider } from 'react-router/dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../../test/backend-harness';
 import { Timestamp, type Backend, type DocumentData } from '../../../../platform/backend';
 import { resetDeviceModules, setDeviceModules } from '../../../../platform/device';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { createProviderContainer } from '../../../../core/providers/container';
-import { ProviderScope } from '../../../../core/providers/react';
-import { AppTheme } from '../../../../core/theme/app-theme';
-import { AppBottomSheetHost, closeAllAppBottomSheets } from '../../../../core/widgets/app-bottom-sheet';
+import { closeAllAppBottomSheets } from '../../../../core/widgets/app-bottom-sheet';
 import { adDoc } from '../../../ads/data/repositories/ads-test-support';
 import { AdsRepository } from '../../../ads/data/repositories/ads-repository';
 import { SearchScreen } from './search-screen';
+import { renderRouter } from '../../../../core/widgets/widget-test-support';
 
 // each test has a database of its own, so that "the newest ads" are only the test's
 let t: TestBackend;
@@ -56,14 +53,7 @@ function open(path = '/search') {
     { initialEntries: [path] },
   );
   const container = createProviderContainer({ overrides: [backendProvider.overrideWithValue(backend)] });
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={AppTheme.light}>
-        <RouterProvider router={router} />
-        <AppBottomSheetHost />
-      </ThemeProvider>
-    </ProviderScope>,
-  );
+  renderRouter(router, container);
   return { router, path: () => router.state.location.pathname };
 }
 
