@@ -32,6 +32,20 @@ describe('LottieLoading', () => {
     expect(await screen.findByTestId('loading-animation')).toHaveAttribute('data-size', '60');
   });
 
+  it('a wait gone within 150 ms never fetches the player', async () => {
+    vi.useFakeTimers();
+    try {
+      const { unmount } = renderThemed(<LottieLoading size={30} />);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(screen.getByRole('progressbar')).toBeEmptyDOMElement();
+      unmount();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(screen.queryByTestId('loading-animation')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('leaves the square empty where the player cannot run', () => {
     vi.unstubAllGlobals();
     vi.stubGlobal('matchMedia', undefined);

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 // The player is loaded on first use; if its code cannot be fetched (offline, a stale build),
 // the box stays empty instead of breaking the screen that waits.
@@ -15,11 +15,19 @@ function canAnimate(): boolean {
   return typeof window !== 'undefined' && typeof window.matchMedia === 'function';
 }
 
+/** A wait this short shows an empty box: the player's code is fetched only for waits people notice. */
+const playerDelayMs = 150;
+
 /** The loading animation, looped, in a square of the given side (30 in a button, 120 in the overlay). */
 export function LottieLoading({ size }: { size: number }) {
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaited(true), playerDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Box role="progressbar" aria-label="Carregando" sx={{ width: size, height: size, flexShrink: 0 }}>
-      {canAnimate() ? (
+      {waited && canAnimate() ? (
         <Suspense fallback={null}>
           <Player size={size} />
         </Suspense>
