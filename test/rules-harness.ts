@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { FieldValue } from '../src/platform/backend';
 import type { Backend } from '../src/platform/backend';
 import { startTestBackend, type TestBackend } from './backend-harness';
@@ -55,4 +56,22 @@ export async function startRulesHarness(): Promise<RulesHarness> {
     },
   };
   return h;
+}
+
+/**
+ * The harness for one file (or `describe` block): started before its tests and closed after them.
+ * The returned object stands for the running harness, so it is used only inside the tests and hooks.
+ */
+export function rulesHarnessForFile(): RulesHarness {
+  let harness: RulesHarness | undefined;
+  beforeAll(async () => {
+    harness = await startRulesHarness();
+  });
+  afterAll(() => harness?.close());
+  return new Proxy({} as RulesHarness, {
+    get(_target, key) {
+      if (harness === undefined) throw new Error('the rules harness runs only inside the tests');
+      return Reflect.get(harness, key);
+    },
+  });
 }

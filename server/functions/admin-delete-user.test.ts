@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/platform/backend';
 import type { Backend } from '../../src/platform/backend';
-import { startRulesHarness, type RulesHarness } from '../../test/rules-harness';
+import { rulesHarnessForFile } from '../../test/rules-harness';
 import { ADMIN_DELETE_USER } from './admin-delete-user';
 
-let h: RulesHarness;
-beforeAll(async () => {
-  h = await startRulesHarness();
-});
-afterAll(() => h.close());
+const h = rulesHarnessForFile();
 
 let n = 0;
 const uidOf = (c: Backend) => c.auth.currentUser!.uid;

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FieldValue, Timestamp } from '../../src/platform/backend';
 import type { Backend, DocumentData } from '../../src/platform/backend';
-import { startRulesHarness, type RulesHarness } from '../../test/rules-harness';
+import { rulesHarnessForFile } from '../../test/rules-harness';
 
-let h: RulesHarness;
 let n = 0;
-beforeAll(async () => {
-  h = await startRulesHarness();
-});
-afterAll(() => h.close());
+const h = rulesHarnessForFile();
 
 const uidOf = (c: Backend) => c.auth.currentUser!.uid;
 

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FieldValue, Timestamp } from '../../src/platform/backend';
 import type { Backend, DocumentData } from '../../src/platform/backend';
-import { startRulesHarness, type RulesHarness } from '../../test/rules-harness';
+import { rulesHarnessForFile } from '../../test/rules-harness';
 import { phoneMatchesAccount } from './users';
 
 /** The document an e-mail sign-up writes, as the account repository writes it. */
@@ -51,11 +51,7 @@ let names = 0;
 const freshName = () => `pessoa_${names++}`;
 
 describe('users and usernames rules', () => {
-  let h: RulesHarness;
-  beforeAll(async () => {
-    h = await startRulesHarness();
-  });
-  afterAll(() => h.close());
+  const h = rulesHarnessForFile();
 
   const uidOf = (c: Backend) => c.auth.currentUser!.uid;
 

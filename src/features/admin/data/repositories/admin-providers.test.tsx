@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startRulesHarness, type RulesHarness } from '../../../../../test/rules-harness';
+import { describe, expect, it, vi } from 'vitest';
+import { rulesHarnessForFile } from '../../../../../test/rules-harness';
 import type { Backend } from '../../../../platform/backend';
 import { AdminRouteGate } from '../../../../config/admin-route-gate';
 import { backendProvider } from '../../../../core/providers/backend-provider';
@@ -11,11 +11,7 @@ import { signedInUidProvider } from '../../../../core/providers/auth-provider';
 import { isAdminProvider } from './admin-providers';
 import { MemoryRouter } from 'react-router';
 
-let h: RulesHarness;
-beforeAll(async () => {
-  h = await startRulesHarness();
-});
-afterAll(() => h.close());
+const h = rulesHarnessForFile();
 
 /** Waits until the provider has settled (for the given account, when one is named) and gives its data, or throws its error. */
 async function settled(container: ProviderContainer, uid?: string | null): Promise<boolean> {

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startRulesHarness, type RulesHarness } from '../../../../../test/rules-harness';
+import { describe, expect, it, vi } from 'vitest';
+import { rulesHarnessForFile } from '../../../../../test/rules-harness';
 import { Timestamp, type Backend } from '../../../../platform/backend';
 import { AdminUserModel } from '../../../../core/models/admin-user-model';
 import { UserModel } from '../../../../core/models/user-model';
@@ -10,11 +10,7 @@ import type { ProviderListenable } from '../../../../core/providers/provider';
 import type { AsyncValue } from '../../../../core/providers/async-value';
 import { AdminLogEntry, AdminRepository, currentAdminProvider, isAdminProvider } from './admin-repository';
 
-let h: RulesHarness;
-beforeAll(async () => {
-  h = await startRulesHarness();
-});
-afterAll(() => h.close());
+const h = rulesHarnessForFile();
 
 let n = 0;
 const uidOf = (c: Backend) => c.auth.currentUser!.uid;

@@ -1,17 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startRulesHarness, type RulesHarness } from '../../../../../test/rules-harness';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rulesHarnessForFile } from '../../../../../test/rules-harness';
 import { resetDeviceModules } from '../../../../platform/device';
 import { adminStatsProvider } from '../../data/repositories/admin-repository';
 import { AdminDashboardScreen } from './admin-dashboard-screen';
 import { captureFeedback, openConsole } from './admin-screen-test-support';
 
-let h: RulesHarness;
-beforeAll(async () => {
-  h = await startRulesHarness();
-});
-afterAll(() => h.close());
+const h = rulesHarnessForFile();
 beforeEach(() => void captureFeedback());
 afterEach(() => resetDeviceModules());
 

@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRulesHarness, type RulesHarness } from '../../../../../test/rules-harness';
+import { describe, expect, it } from 'vitest';
+import { rulesHarnessForFile } from '../../../../../test/rules-harness';
 import { Timestamp } from '../../../../platform/backend';
 import { AdminLogEntry } from '../../data/repositories/admin-repository';
 import { LogCard, _formatTime, logTargetText } from '../widgets/admin-log-card';
@@ -60,11 +60,7 @@ describe('LogCard', () => {
 });
 
 describe('AdminLogsScreen on the embedded backend', () => {
-  let h: RulesHarness;
-  beforeAll(async () => {
-    h = await startRulesHarness();
-  });
-  afterAll(() => h.close());
+  const h = rulesHarnessForFile();
 
   it('with no entries says so', async () => {
     const admin = await h.person('vazio', { admin: 'analyst' });

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startRulesHarness, type RulesHarness } from '../../../../../test/rules-harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startRulesHarness, rulesHarnessForFile } from '../../../../../test/rules-harness';
 import { Timestamp, type Backend, type DocumentData } from '../../../../platform/backend';
 import { resetDeviceModules } from '../../../../platform/device';
 import { resolutionText } from '../widgets/admin-report-widgets';
@@ -19,14 +19,10 @@ describe('resolutionText', () => {
 });
 
 describe('AdminReportsScreen on the embedded backend', () => {
-  let h: RulesHarness;
   let feedback: ReturnType<typeof captureFeedback>;
   let n = 0;
 
-  beforeAll(async () => {
-    h = await startRulesHarness();
-  });
-  afterAll(() => h.close());
+  const h = rulesHarnessForFile();
   beforeEach(() => {
     feedback = captureFeedback();
   });

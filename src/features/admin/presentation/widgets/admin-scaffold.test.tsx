@@ -2,8 +2,8 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter } from 'react-router';
 import { RouterProvider } from 'react-router/dom';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startRulesHarness, type RulesHarness } from '../../../../../test/rules-harness';
+import { describe, expect, it, vi } from 'vitest';
+import { rulesHarnessForFile } from '../../../../../test/rules-harness';
 import type { Backend } from '../../../../platform/backend';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { createProviderContainer } from '../../../../core/providers/container';
@@ -12,11 +12,7 @@ import { ProviderScope, useWatch } from '../../../../core/providers/react';
 import { adminLogsProvider, isAdminProvider } from '../../data/repositories/admin-repository';
 import { AdminAccessGate, AdminScaffold } from './admin-scaffold';
 
-let h: RulesHarness;
-beforeAll(async () => {
-  h = await startRulesHarness();
-});
-afterAll(() => h.close());
+const h = rulesHarnessForFile();
 
 /** A console screen that reads the log, as the log screen does. */
 function LogsContent() {

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Timestamp, type Backend, type DocumentData } from '../../../../platform/backend';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { createProviderContainer } from '../../../../core/providers/container';
-import { startRulesHarness, type RulesHarness } from '../../../../../test/rules-harness';
+import { rulesHarnessForFile } from '../../../../../test/rules-harness';
 import {
   notificationsRepositoryProvider,
   notificationsStreamProvider,
@@ -10,12 +10,8 @@ import {
 } from './notifications-repository';
 
 describe('NotificationsRepository on the embedded backend', () => {
-  let h: RulesHarness;
   let seq = 0;
-  beforeAll(async () => {
-    h = await startRulesHarness();
-  });
-  afterAll(() => h.close());
+  const h = rulesHarnessForFile();
 
   const uidOf = (b: Backend) => b.auth.currentUser!.uid;
   /** Seeds a notice `minutes` old and returns its id. */
