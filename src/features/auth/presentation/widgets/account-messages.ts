@@ -6,8 +6,4 @@ export const ACCOUNT_DELETED_MESSAGE = 'Esta conta foi excluída. Crie uma nova 
 /** The user document could not be read after signing in. */
 export const ACCOUNT_LOAD_FAILED_MESSAGE = 'Não foi possível carregar sua conta. Tente novamente.';
 
-/** The text of a failure for a message: its message, without a leading "Exception: ". */
-export function errorText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/^Exception: /, '');
-}
+export { errorText } from '../../../../core/utils/error-text';

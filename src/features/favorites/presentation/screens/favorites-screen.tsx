@@ -17,6 +17,7 @@ import { type ReactNode, type RefObject } from 'react';
 import { useAppNavigation } from '../../../../config/navigation';
 import type { AdModel } from '../../../../core/models/ad-model';
 import { useProviderRef, useWatch } from '../../../../core/providers/react';
+import { errorText } from '../../../../core/utils/error-text';
 import { AdPhoto, twoLineClampSx } from '../../../../core/widgets/ad-photo';
 import { AppButton } from '../../../../core/widgets/app-button';
 import { CenteredState } from '../../../../core/widgets/centered-state';
@@ -32,12 +33,6 @@ export const FavoritesMessages = {
 } as const;
 
 const heartRed = '#F44336';
-
-/** The text of a failure for the message strip, without a leading "Exception: ". */
-function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/^Exception: /, '');
-}
 
 function Photo({ url }: { url: string | null }) {
   const theme = useTheme();
@@ -67,7 +62,7 @@ function FavoriteAdCard({ ad, screenMounted }: { ad: AdModel; screenMounted: Ref
       await ref.read(favoritesRepositoryProvider).removeFavorite(ad.id);
     } catch (e) {
       // the card stays; the list follows what the database holds
-      AppSnackbar.error(failureText(e));
+      AppSnackbar.error(errorText(e));
       return;
     }
     // the live list may drop the card before the removal reports back: the page decides
