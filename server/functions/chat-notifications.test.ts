@@ -71,12 +71,12 @@ describe('chat notifications', () => {
     expect(notice('c2', 'bia')).toMatchObject({ type: 'newMessage', message: 'Sim!' });
   });
 
-  it('leaves out someone who switched app notifications off, and messages from outside the chat', async () => {
+  it('sends no push to someone who switched app notifications off, and nothing for messages from outside the chat', async () => {
     const before = pushes.get('calada')!.length;
     chat('c3', { sellerId: 'calada' });
     message('c3', 'ana', 'oi');
     await fx.server.ctx.jobs.idle();
-    expect(notice('c3', 'calada')).toBeUndefined();
+    expect(notice('c3', 'calada')).toMatchObject({ type: 'newMessage', message: 'oi' });
     expect(pushes.get('calada')!.length).toBe(before);
     chat('c4');
     await fx.server.ctx.jobs.idle();

@@ -38,12 +38,11 @@ interface ChatNotice {
   senderId: string;
 }
 
-/** Writes the notification and sends the push, unless the recipient switched app notifications off. */
+/** Writes the notification; the push goes too, unless the recipient switched app notifications off. */
 function notify(ctx: ServerContext, n: ChatNotice): void {
   const user = ctx.admin.get(`users/${n.recipient}`)?.data;
   if (!user) return;
   const preferences = user.notificationPreferences as DocumentData | undefined;
-  if (preferences?.appNotifications === false) return;
 
   const notificationId = chatNotificationId(n.chatId, n.recipient);
   const adId = text(n.chat.adId);
@@ -62,7 +61,7 @@ function notify(ctx: ServerContext, n: ChatNotice): void {
   });
 
   const token = user.fcmToken;
-  if (typeof token !== 'string' || token === '') return;
+  if (typeof token !== 'string' || token === '' || preferences?.appNotifications === false) return;
   ctx.push.send(token, {
     notification: { title: n.title, body: n.message },
     data: { type: n.type, chatId: n.chatId, adId, notificationId, route: `/chat/${n.chatId}` },
