@@ -83,7 +83,7 @@ function AdminBannersContent() {
       if (mounted.current) AppSnackbar.success('Banner excluído');
     } catch (e) {
       // the live list keeps showing what is stored
-      console.debug(`Admin: banner not deleted: ${String(e)}`);
+      console.debug(`Admin: banner não excluído: ${String(e)}`);
     }
   };
 
@@ -91,7 +91,7 @@ function AdminBannersContent() {
     try {
       await ref.read(bannersRepositoryProvider).toggleBannerActive(banner.id, isActive);
     } catch (e) {
-      console.debug(`Admin: banner not switched: ${String(e)}`);
+      console.debug(`Admin: banner não alternado: ${String(e)}`);
     }
   };
 

@@ -132,7 +132,7 @@ function AdminPushContent() {
       setShown(withToken);
       setLoadingUsers(false);
     } catch (e) {
-      console.debug(`Admin: recipients not loaded: ${String(e)}`);
+      console.debug(`Admin: destinatários não carregados: ${String(e)}`);
       if (!mounted.current) return;
       setLoadingUsers(false);
       AppSnackbar.error('Erro ao carregar usuários');
@@ -382,7 +382,7 @@ function PushHistoryList({ firestore }: { firestore: Firestore }) {
         .onSnapshot(
           (s) => setState({ status: 'ready', entries: s.docs.map(pushHistoryEntry) }),
           (e) => {
-            console.debug(`Admin: push history not read: ${String(e)}`);
+            console.debug(`Admin: histórico de envios não lido: ${String(e)}`);
             setState({ status: 'ready', entries: [] });
           },
         ),

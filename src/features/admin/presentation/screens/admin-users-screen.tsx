@@ -91,7 +91,7 @@ function AdminUsersContent({ initialFilter }: { initialFilter: string }) {
       setShown(result);
       setLoading(false);
     } catch (e) {
-      console.debug(`Admin: users not loaded: ${String(e)}`);
+      console.debug(`Admin: usuários não carregados: ${String(e)}`);
       if (!mounted.current) return;
       setLoading(false);
       AppSnackbar.error('Erro ao carregar usuários');

@@ -126,7 +126,7 @@ export function BannerEditDialog({ banner, banners, onSave, onClose }: BannerEdi
       const picked = await device.photoPicker.pickImages({ multiple: true });
       if (picked.length > 0 && mounted.current) setNewImages((list) => [...list, ...picked]);
     } catch (e) {
-      console.debug(`Admin: pictures not picked: ${String(e)}`);
+      console.debug(`Admin: imagens não escolhidas: ${String(e)}`);
     }
   };
 

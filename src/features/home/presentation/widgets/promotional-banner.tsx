@@ -29,7 +29,7 @@ async function _openLink(link: string): Promise<void> {
       await device.urlLauncher.launch(link, { mode: 'externalApplication' });
     }
   } catch (e) {
-    console.debug(`Banner: link not opened: ${e instanceof Error ? e.message : String(e)}`);
+    console.debug(`Banner: link não aberto: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 
