@@ -1,10 +1,15 @@
 import { render } from '@testing-library/react';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, expect, it, vi } from 'vitest';
+
+// the player's library polls the page's ready state from the moment it loads; the poll must
+// not outlive the test page, or it fires into a torn-down document
+const libraryPolls: ReturnType<typeof setInterval>[] = [];
 
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
+afterAll(() => libraryPolls.forEach((poll) => clearInterval(poll)));
 
 it('draws our loading animation file: three coloured dots on a 200 × 200 stage', async () => {
   // the player probes a canvas and the motion preference when it starts; the test page has neither
@@ -18,6 +23,12 @@ it('draws our loading animation file: three coloured dots on a 200 × 200 stage'
     removeEventListener() {},
   }));
   vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const setPoll = globalThis.setInterval;
+  vi.spyOn(globalThis, 'setInterval').mockImplementation(((...args: Parameters<typeof setInterval>) => {
+    const poll = setPoll(...args);
+    libraryPolls.push(poll);
+    return poll;
+  }) as typeof setInterval);
   const { default: LoadingAnimationPlayer } = await import('./lottie-player');
 
   const { container, findByTestId } = render(<LoadingAnimationPlayer size={80} />);
