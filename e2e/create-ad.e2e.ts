@@ -221,6 +221,9 @@ export const tests = [
       await page.waitForFunction(() =>
         [...document.querySelectorAll('input')].some((i) => i.value === 'Fiat Uno 2015 Prata 45 mil km'),
       );
+      // the whole stored ad is on the form, the vehicle and the photos too
+      await page.getByRole('button', { name: 'Modelo: Uno' }).waitFor();
+      await page.getByTestId('photo-tile').nth(1).waitFor();
       await title.fill('Fiat Uno 2015 Prata 45 mil km, revisado');
       await page.getByRole('button', { name: 'Salvar Alterações' }).click();
       await page.getByRole('dialog', { name: 'Enviado para Reanálise!' }).waitFor({ timeout: 30_000 });

@@ -33,6 +33,8 @@ async function main(): Promise<void> {
     for (const t of selected) {
       const contexts: BrowserContext[] = [];
       const pages: Page[] = [];
+      // what each page said, printed when the test fails (the screenshot stays on the machine)
+      const pageLogs: string[][] = [];
       const started = Date.now();
       let timer: ReturnType<typeof setTimeout> | undefined;
       try {
@@ -45,7 +47,13 @@ async function main(): Promise<void> {
               contexts.push(c);
               const p = await c.newPage();
               p.setDefaultTimeout(15_000);
+              const lines: string[] = [];
+              p.on('console', (m) => {
+                if (m.type() === 'error' || m.type() === 'warning') lines.push(`console.${m.type()}: ${m.text()}`);
+              });
+              p.on('pageerror', (e) => lines.push(`page error: ${e.message}`));
               pages.push(p);
+              pageLogs.push(lines);
               return p;
             },
           }),
@@ -62,6 +70,7 @@ async function main(): Promise<void> {
           const file = path.join(results, `${t.name.replace(/[^\w-]+/g, '_')}-${i}.png`);
           await p.screenshot({ path: file, fullPage: true }).catch(() => undefined);
           console.log(`    screenshot: ${file}`);
+          for (const line of await pageReport(p, pageLogs[i] ?? [])) console.log(`      ${line}`);
         }
       } finally {
         clearTimeout(timer);
@@ -74,7 +83,32 @@ async function main(): Promise<void> {
   }
   fs.writeFileSync(path.join(results, 'e2e.json'), JSON.stringify({ passed, failed }));
   console.log(`E2E: ${passed} passed, ${failed} failed`);
-  process.exitCode = failed ? 1 : 0;
+  // a client a failed test left open would keep reconnecting, and this process alive
+  process.exit(failed ? 1 : 0);
+}
+
+/** The page's address, its open alerts and dialogs, the end of its text and what it logged. */
+async function pageReport(page: Page, logged: readonly string[]): Promise<string[]> {
+  const lines = [`page: ${page.url()}`];
+  try {
+    // a source text: the test loader's helpers do not exist inside the page
+    const shown = (await page.evaluate(`(() => {
+      const texts = (selector) => [...document.querySelectorAll(selector)]
+        .map((e) => e.innerText.replace(/\\s+/g, ' ').trim()).filter(Boolean);
+      return {
+        alerts: texts('[role="alert"], [role="status"]'),
+        dialogs: texts('[role="dialog"], [role="alertdialog"]'),
+        body: document.body.innerText.replace(/\\s+/g, ' ').trim(),
+      };
+    })()`)) as { alerts: string[]; dialogs: string[]; body: string };
+    for (const a of shown.alerts) lines.push(`alert: ${a.slice(0, 300)}`);
+    for (const d of shown.dialogs) lines.push(`dialog: ${d.slice(0, 300)}`);
+    lines.push(`text: ${shown.body.slice(0, 1500)}`);
+  } catch (e) {
+    lines.push(`page not readable: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  for (const l of logged.slice(-20)) lines.push(l.slice(0, 500));
+  return lines;
 }
 
 main().catch((e: unknown) => {
@@ -82,5 +116,5 @@ main().catch((e: unknown) => {
   fs.mkdirSync('test-results', { recursive: true });
   fs.writeFileSync(path.join('test-results', 'e2e.json'), JSON.stringify({ passed: 0, failed: 1 }));
   console.log('E2E: 0 passed, 1 failed');
-  process.exitCode = 1;
+  process.exit(1);
 });
