@@ -133,8 +133,7 @@ export const tests = [
       // the app looks at the address it was opened with half a second after it starts
       await page.waitForTimeout(1_000);
 
-      // As the create-ad sheet does it, inside the running app: a page opened at "/create-ad" is
-      // a launch link, which the app sends to "/home".
+      // As the create-ad sheet does it, inside the running app.
       await openInApp(page, '/create-ad?type=sell&category=vehicles&subcategory=cars');
       await page.getByRole('heading', { name: 'Criar Anúncio' }).waitFor();
       await page.getByLabel('Anúncios restantes: 15/15').waitFor();
@@ -225,6 +224,9 @@ export const tests = [
       await page.getByRole('button', { name: 'Modelo: Uno' }).waitFor();
       await page.getByTestId('photo-tile').nth(1).waitFor();
       await title.fill('Fiat Uno 2015 Prata 45 mil km, revisado');
+      // the page opened at its own address is not rebuilt under the typing a moment later
+      await page.waitForTimeout(1_500);
+      assert((await title.inputValue()) === 'Fiat Uno 2015 Prata 45 mil km, revisado', 'the typed title stays');
       await page.getByRole('button', { name: 'Salvar Alterações' }).click();
       await page.getByRole('dialog', { name: 'Enviado para Reanálise!' }).waitFor({ timeout: 30_000 });
       const edited = (await client.firestore.doc(`ads/${ad.id}`).get()).data()!;

@@ -90,16 +90,18 @@ describe('DeepLinkService', () => {
     expect(links.onLink).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves a page opened at its own address where it is, unless the link opens something on top', async () => {
+  it.each([
+    ['/verify-email', 'https://quarvel.com.br/verify-email', []],
+    ['/edit-ad/9', 'https://quarvel.com.br/edit-ad/9', []],
+    ['/ad/42', 'https://quarvel.com.br/ad/42?from=share', []],
+    // the page on screen is not the one the link opens
+    ['/my-ads/77', 'https://quarvel.com.br/my-ads/77', ['go /home', 'push /my-ads']],
+    ['/login', 'https://quarvel.com.br/ad/42', ['go /home', 'push /ad/42']],
+  ])('opened on %s by the launch link %s, it navigates %j', async (onScreen, link, log) => {
     const router = fakeRouter();
-    (router.state.location as { pathname: string }).pathname = '/verify-email';
-    await startAndWait(new DeepLinkService(router, fakeLinks('https://quarvel.com.br/verify-email')));
-    expect(router.log).toEqual([]);
-
-    const adPage = fakeRouter();
-    (adPage.state.location as { pathname: string }).pathname = '/ad/42';
-    await startAndWait(new DeepLinkService(adPage, fakeLinks('https://quarvel.com.br/ad/42')));
-    expect(adPage.log).toEqual(['go /home', 'push /ad/42']);
+    (router.state.location as { pathname: string }).pathname = onScreen;
+    await startAndWait(new DeepLinkService(router, fakeLinks(link)));
+    expect(router.log).toEqual(log);
   });
 
   it('handles two links that arrive within 100 ms in their order', async () => {

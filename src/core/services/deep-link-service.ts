@@ -44,9 +44,11 @@ export class DeepLinkService {
       if (link) {
         await new Promise((resolve) => setTimeout(resolve, launchDelayMs));
         const path = deepLinkPath(link);
-        // In a browser the launch address is the page already on screen (a reload, a bookmark):
-        // a link that opens nothing on top of "/home" would only take the person away from it.
-        const onScreen = this.router.state.location.pathname === path && deepLinkTarget(path) === null;
+        // In a browser the launch address is the page already on screen (a reload, a bookmark).
+        // Going home and back would rebuild the page the person may already be using, losing
+        // what they typed or a save they just tapped; its back button already falls back home.
+        const target = deepLinkTarget(path);
+        const onScreen = this.router.state.location.pathname === path && (target === null || target === path);
         if (!onScreen) this._handleDeepLink(link);
       }
     } catch {
