@@ -72,7 +72,8 @@ describe('DeepLinkService', () => {
 
   it('handles the launch link once, 500 ms after starting; a second init does nothing', async () => {
     const router = fakeRouter();
-    const links = fakeLinks('https://quarvel.com.br/ad/42');
+    (router.state.location as { pathname: string }).pathname = '/my-ads/42';
+    const links = fakeLinks('https://quarvel.com.br/my-ads/42');
     const service = new DeepLinkService(router, links);
     const started = service.init();
     await service.init();
@@ -82,7 +83,7 @@ describe('DeepLinkService', () => {
     expect(router.log).toEqual(['go /home']);
     await vi.advanceTimersByTimeAsync(100);
     await started;
-    expect(router.log).toEqual(['go /home', 'push /ad/42']);
+    expect(router.log).toEqual(['go /home', 'push /my-ads']);
     await service.init();
     await vi.advanceTimersByTimeAsync(1000);
     expect(router.log).toHaveLength(2);
@@ -94,10 +95,14 @@ describe('DeepLinkService', () => {
     ['/verify-email', 'https://quarvel.com.br/verify-email', []],
     ['/edit-ad/9', 'https://quarvel.com.br/edit-ad/9', []],
     ['/ad/42', 'https://quarvel.com.br/ad/42?from=share', []],
-    // the page on screen is not the one the link opens
+    // redirected by the router, or left by the person within the first half second
+    ['/login', 'https://quarvel.com.br/ad/42', []],
+    ['/verify-phone', 'https://quarvel.com.br/link?apiKey=x', []],
+    ['/register', 'https://quarvel.com.br/login', []],
+    ['/home', 'https://quarvel.com.br/my-ads/77', []],
+    // a link that names another page than its own address
     ['/my-ads/77', 'https://quarvel.com.br/my-ads/77', ['go /home', 'push /my-ads']],
-    ['/login', 'https://quarvel.com.br/ad/42', ['go /home', 'push /ad/42']],
-  ])('opened on %s by the launch link %s, it navigates %j', async (onScreen, link, log) => {
+  ])('on %s after the launch link %s, it navigates %j', async (onScreen, link, log) => {
     const router = fakeRouter();
     (router.state.location as { pathname: string }).pathname = onScreen;
     await startAndWait(new DeepLinkService(router, fakeLinks(link)));

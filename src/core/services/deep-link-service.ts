@@ -43,13 +43,7 @@ export class DeepLinkService {
       const link = await this.appLinks.getInitialLink();
       if (link) {
         await new Promise((resolve) => setTimeout(resolve, launchDelayMs));
-        const path = deepLinkPath(link);
-        // In a browser the launch address is the page already on screen (a reload, a bookmark).
-        // Going home and back would rebuild the page the person may already be using, losing
-        // what they typed or a save they just tapped; its back button already falls back home.
-        const target = deepLinkTarget(path);
-        const onScreen = this.router.state.location.pathname === path && (target === null || target === path);
-        if (!onScreen) this._handleDeepLink(link);
+        if (this._launchStillToOpen(deepLinkPath(link))) this._handleDeepLink(link);
       }
     } catch {
       // A launch link that cannot be read or handled is skipped.
@@ -65,6 +59,17 @@ export class DeepLinkService {
     } catch {
       // Without the stream only the launch link is handled.
     }
+  }
+
+  /**
+   * In a browser the launch link is the address the page was opened at, which the router has
+   * already shown, redirected (signed out, "/link") or the person has left in the meantime.
+   * Going home and back would rebuild or undo that page under the person's hands; only a link
+   * that names another page ("/my-ads/77" opens "/my-ads") is opened, while its address is on screen.
+   */
+  private _launchStillToOpen(path: string): boolean {
+    const target = deepLinkTarget(path);
+    return target !== null && target !== path && this.router.state.location.pathname === path;
   }
 
   _handleDeepLink(link: string): void {
