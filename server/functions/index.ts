@@ -6,6 +6,7 @@ import { SEND_ADMIN_PUSH, sendAdminPush } from './send-admin-push';
 import { EXPIRE_ADS, EXPIRE_ADS_EVERY_MS, expireAds } from './expire-ads';
 import { registerChatNotifications } from './chat-notifications';
 import { registerReviewNotifications } from './review-notifications';
+import { SELLER_RATING, sellerRating } from './seller-rating';
 
 /**
  * Registers the callables and server-side jobs the app relies on, one file
@@ -21,4 +22,5 @@ export function registerFunctions(ctx: ServerContext): void {
   });
   registerChatNotifications(ctx);
   registerReviewNotifications(ctx);
+  ctx.jobs.onWrite(SELLER_RATING, 'reviews/{reviewId}', sellerRating(ctx));
 }
