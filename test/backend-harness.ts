@@ -21,6 +21,8 @@ export interface TestBackend {
   smsCode(to: string): string;
   /** Signs a new account up on a fresh client and returns it. */
   signUp(email: string, password?: string): Promise<Backend>;
+  /** Marks the client's account e-mail as verified, as its link would, and reloads the account. */
+  verifyEmail(b: Backend): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -50,6 +52,10 @@ export async function startTestBackend(options: StartOptions = {}): Promise<Test
       const b = harness.client();
       await b.auth.createUserWithEmailAndPassword(email, password);
       return b;
+    },
+    async verifyEmail(b) {
+      server.ctx.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(b.auth.currentUser!.uid);
+      await b.auth.reload();
     },
     async close() {
       await Promise.all(clients.map((c) => c.close()));

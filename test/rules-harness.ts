@@ -29,10 +29,7 @@ export async function startRulesHarness(): Promise<RulesHarness> {
       const email = `${name}${counter++}@exemplo.com.br`;
       const c = await t.signUp(email);
       const uid = c.auth.currentUser!.uid;
-      if (options.verified) {
-        t.server.ctx.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(uid);
-        await c.auth.reload();
-      }
+      if (options.verified) await t.verifyEmail(c);
       if (options.admin) {
         t.server.ctx.admin.set(`admin_users/${uid}`, {
           name,

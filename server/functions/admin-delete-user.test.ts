@@ -12,7 +12,9 @@ const admin = () => h.server.ctx.admin;
 const call = (c: Backend, data: unknown) => c.functions.call(ADMIN_DELETE_USER, data);
 
 /** An account that asked for its deletion, with a username and `ads` ads. */
-async function requester(options: { ads?: number; username?: string | null; requested?: boolean } = {}) {
+async function requester(
+  options: { ads?: number; username?: string | null; requested?: boolean; daysAgo?: number } = {},
+) {
   const email = `sai${n++}@exemplo.com.br`;
   const c = await h.signUp(email);
   const uid = uidOf(c);
@@ -22,7 +24,7 @@ async function requester(options: { ads?: number; username?: string | null; requ
     email,
     ...(username !== null ? { username } : {}),
     deletionRequested: options.requested ?? true,
-    deletionRequestedAt: Timestamp.fromMillis(Date.now() - 31 * 86_400_000),
+    deletionRequestedAt: Timestamp.fromMillis(Date.now() - (options.daysAgo ?? 31) * 86_400_000),
   });
   if (username) h.seed(`usernames/${username}`, { uid });
   const ads = Array.from({ length: options.ads ?? 0 }, (_, i) => `anuncio_${uid}_${i}`);
@@ -32,6 +34,19 @@ async function requester(options: { ads?: number; username?: string | null; requ
 }
 
 describe('adminDeleteUser', () => {
+  it('refuses a request whose 30 days have not passed, and changes nothing', async () => {
+    const chief = await h.person('apressado', { admin: 'admin' });
+    const { uid, ads } = await requester({ ads: 1, daysAgo: 10 });
+    await expect(call(chief, { userId: uid })).rejects.toMatchObject({ code: 'failed-precondition' });
+    expect(admin().get(`users/${uid}`)).not.toBeNull();
+    expect(admin().get(`ads/${ads[0]}`)!.data.status).toBe('active');
+
+    // a stored date decides over the request's own
+    admin().update(`users/${uid}`, { scheduledDeletionDate: Timestamp.fromMillis(Date.now() - 1000) });
+    await call(chief, { userId: uid });
+    expect(admin().get(`users/${uid}`)).toBeNull();
+  });
+
   it('removes the document, the username and the sign-in, takes the ads out of the lists and logs it', async () => {
     const chief = await h.person('apaga', { admin: 'analyst' });
     const { c, uid, email, username, ads } = await requester({ ads: 2 });

@@ -1,7 +1,8 @@
 import { FieldValue } from '../../src/platform/backend/common/field-value';
 import { BackendError, isBackendError } from '../../src/platform/backend/common/errors';
 import { autoId } from '../../src/platform/backend/common/paths';
-import type { AdminWrite } from '../admin';
+import { Timestamp } from '../../src/platform/backend/common/timestamp';
+import type { AdminWrite, DocumentData } from '../admin';
 import type { ServerContext } from '../context';
 import type { Callable } from './registry';
 import { requireAuth } from './registry';
@@ -31,6 +32,15 @@ function activeAdminName(server: ServerContext, uid: string): string {
   return typeof record.name === 'string' ? record.name : '';
 }
 
+const GRACE_MS = 30 * 86_400_000;
+
+/** The promised date, or the request's plus 30 days; a request without either is due. */
+function deletionDue(user: DocumentData): number | null {
+  if (user.scheduledDeletionDate instanceof Timestamp) return user.scheduledDeletionDate.toMillis();
+  if (user.deletionRequestedAt instanceof Timestamp) return user.deletionRequestedAt.toMillis() + GRACE_MS;
+  return null;
+}
+
 export const adminDeleteUser: Callable = (data, ctx) => {
   const { uid: adminId } = requireAuth(ctx);
   const { server } = ctx;
@@ -44,6 +54,11 @@ export const adminDeleteUser: Callable = (data, ctx) => {
   if (!user) throw new BackendError('not-found', 'Usuário não encontrado');
   if (user.deletionRequested !== true) {
     throw new BackendError('failed-precondition', 'Este usuário não pediu a exclusão da conta');
+  }
+  // the app offers the deletion only once the promised date has passed; so does the server
+  const due = deletionDue(user);
+  if (due !== null && Date.now() < due) {
+    throw new BackendError('failed-precondition', 'O prazo de exclusão desta conta ainda não terminou');
   }
   const username = typeof user.username === 'string' && user.username !== '' ? user.username : null;
 

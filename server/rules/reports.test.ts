@@ -6,6 +6,7 @@ let h: RulesHarness;
 let owner: Backend;
 let reporter: Backend;
 let stranger: Backend;
+let unverified: Backend;
 let viewer: Backend;
 let analyst: Backend;
 const uid = (c: Backend) => c.auth.currentUser!.uid;
@@ -43,7 +44,12 @@ function file(who: Backend, data: DocumentData, increment = 1, adId = String(dat
 
 beforeAll(async () => {
   h = await startRulesHarness();
-  [owner, reporter, stranger] = await Promise.all([h.person('dono'), h.person('rita'), h.person('outro')]);
+  [owner, reporter, stranger, unverified] = await Promise.all([
+    h.person('dono'),
+    h.person('rita', { verified: true }),
+    h.person('outro', { verified: true }),
+    h.person('novo'),
+  ]);
   viewer = await h.person('viewer', { admin: 'analyst', permissions: ['viewReports'] });
   analyst = await h.person('analista', { admin: 'analyst', permissions: ['viewUsers'] });
   h.seed('ads/ad1', { userId: uid(owner), title: 'Bicicleta', reportCount: 0 });
@@ -57,6 +63,11 @@ describe('reports rules', () => {
     expect(h.server.ctx.admin.get('ads/ad1')!.data.reportCount).toBe(1);
     // without a name in the user document the reporter is "Usuário"
     expect(await h.outcome(file(stranger, report({ reporterId: uid(stranger), reporterName: 'Usuário' })))).toBe('ok');
+  });
+
+  it('refuses a report from an account whose e-mail is not verified', async () => {
+    const data = report({ reporterId: uid(unverified), reporterName: 'Usuário' });
+    expect(await h.outcome(file(unverified, data))).toBe('permission-denied');
   });
 
   it.each<[string, DocumentData, number?, string?]>([
@@ -81,7 +92,7 @@ describe('reports rules', () => {
     ).toBe('permission-denied');
   });
 
-  it('lets the reporter and report viewers read reports, nobody else', async () => {
+  it('lets the reporter and any active administrator read reports, nobody else', async () => {
     h.seed('reports/r1', report({ createdAt: null }));
     const own = reporter.firestore
       .collection('reports')
@@ -94,8 +105,12 @@ describe('reports rules', () => {
     expect(await h.outcome(reporter.firestore.doc('reports/r1').get())).toBe('ok');
     const all = (c: Backend) =>
       c.firestore.collection('reports').where('status', '==', 'pending').orderBy('createdAt', 'desc').limit(50);
-    expect(await h.outcome(all(viewer).get())).toBe('ok');
-    for (const c of [analyst, stranger, owner]) {
+    // an analyst without any permission sees them too: the console's counters and lists need them
+    for (const c of [viewer, analyst]) {
+      expect(await h.outcome(all(c).get())).toBe('ok');
+      expect(await h.outcome(c.firestore.doc('reports/r1').get())).toBe('ok');
+    }
+    for (const c of [stranger, owner]) {
       expect(await h.outcome(all(c).get())).toBe('permission-denied');
       expect(await h.outcome(c.firestore.doc('reports/r1').get())).toBe('permission-denied');
     }

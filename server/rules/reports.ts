@@ -1,12 +1,13 @@
 import { Timestamp } from '../../src/platform/backend/common/timestamp';
 import type { DocRule, WriteContext } from './engine';
-import { hasAdminPermission, isUser, signedIn } from './helpers';
+import { hasAdminPermission, isAdmin, isUser, signedIn } from './helpers';
 
 /**
  * reports/{id}: an abuse report on an ad, filed by a signed-in person under their own id, with
- * the ad's `reportCount` raised by one in the same commit. The reporter and administrators who
- * may see reports read them; an administrator who may resolve reports closes an open one. (One pending report per person and ad is kept by the app's check:
- * report ids are automatic, so no rule can look the earlier one up.)
+ * the ad's `reportCount` raised by one in the same commit. Only an account with a verified
+ * e-mail files one. The reporter and any active administrator read them; an administrator who may
+ * resolve reports closes an open one. (One pending report per person and ad is kept by the app's
+ * check: report ids are automatic, so no rule can look the earlier one up.)
  */
 
 export const REPORT_KEYS = [
@@ -44,7 +45,8 @@ const text = (v: unknown): v is string => typeof v === 'string';
 const num = (v: unknown) => (typeof v === 'number' ? v : 0);
 
 function filedByReporter(ctx: WriteContext): boolean {
-  if (!signedIn(ctx)) return false;
+  // the app opens the report sheet only for a verified e-mail
+  if (!signedIn(ctx) || !ctx.auth.emailVerified) return false;
   const a = ctx.after!;
   if (Object.keys(a).length !== REPORT_KEYS.length || !REPORT_KEYS.every((k) => k in a)) return false;
   if (!text(a.targetId) || !/^[^/]+$/.test(a.targetId)) return false;
@@ -100,9 +102,9 @@ function closedByAdmin(ctx: WriteContext): boolean {
 
 export const rules: Record<string, DocRule> = {
   'reports/{reportId}': {
-    read: (ctx) => signedIn(ctx) && (isUser(ctx, ctx.data.reporterId) || hasAdminPermission(ctx, 'viewReports')),
+    read: (ctx) => signedIn(ctx) && (isUser(ctx, ctx.data.reporterId) || isAdmin(ctx)),
     // each returned report must also pass `read`
-    list: (ctx) => isUser(ctx, ctx.query.equals('reporterId')) || hasAdminPermission(ctx, 'viewReports'),
+    list: (ctx) => isUser(ctx, ctx.query.equals('reporterId')) || isAdmin(ctx),
     create: filedByReporter,
     update: closedByAdmin,
   },

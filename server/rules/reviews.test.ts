@@ -82,6 +82,17 @@ describe('reviews rules', () => {
     expect(await h.outcome(submit(buyer, id, review(id)))).toBe('permission-denied');
   });
 
+  it('takes the name and photo from the buyer’s own user document', async () => {
+    const named = await h.person('bruno');
+    h.seed(`users/${uid(named)}`, { name: 'Bruno', photoUrl: 'https://exemplo.com.br/bruno.jpg' });
+    const id = seedSale({ buyerId: uid(named) });
+    const own = { buyerId: uid(named), buyerName: 'Bruno', buyerPhotoUrl: 'https://exemplo.com.br/bruno.jpg' };
+    expect(await h.outcome(submit(named, id, review(id, { ...own, buyerName: 'Comprador' })))).toBe(
+      'permission-denied',
+    );
+    expect(await h.outcome(submit(named, id, review(id, own)))).toBe('ok');
+  });
+
   it.each<[string, DocumentData, DocumentData, DocumentData?]>([
     ['the deadline has passed', { reviewDeadline: Timestamp.fromMillis(Date.now() - 1000) }, {}],
     ['the sale has expired', { status: 'expired' }, {}],
@@ -90,6 +101,8 @@ describe('reviews rules', () => {
     ['the rating is not whole', {}, { overallRating: 4.5 }],
     ['the comment is over 300 characters', {}, { comment: 'x'.repeat(301) }],
     ['it names another seller', {}, { sellerId: 'outro' }],
+    ['it is signed with another name', {}, { buyerName: 'Equipe Quarvel' }],
+    ['it shows a photo that is not the buyer’s', {}, { buyerPhotoUrl: 'https://exemplo.com.br/logo.png' }],
     ['it starts hidden', {}, { isVisible: false }],
     ['it has an extra key', {}, { extra: true }],
     ['the sale is closed as still pending', {}, {}, { status: 'pending' }],

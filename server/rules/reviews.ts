@@ -44,6 +44,10 @@ function writtenByBuyer(ctx: WriteContext): boolean {
   const path = `transactions/${a.transactionId}`;
   const t: DocumentData | null = ctx.get(path);
   const closed = ctx.getAfter(path);
+  // shown on public profiles: the buyer's own name and photo, not whatever the client wrote
+  const buyer = ctx.get(`users/${ctx.auth.uid}`);
+  const buyerName = buyer && text(buyer.name) ? buyer.name : 'Comprador';
+  const buyerPhotoUrl = buyer && text(buyer.photoUrl) ? buyer.photoUrl : null;
   return (
     openForReview(ctx, t) &&
     closed?.reviewSubmitted === true &&
@@ -53,8 +57,8 @@ function writtenByBuyer(ctx: WriteContext): boolean {
     a.sellerName === t.sellerName &&
     a.adId === t.adId &&
     a.adTitle === t.adTitle &&
-    text(a.buyerName) &&
-    (a.buyerPhotoUrl === null || text(a.buyerPhotoUrl)) &&
+    a.buyerName === buyerName &&
+    a.buyerPhotoUrl === buyerPhotoUrl &&
     Number.isInteger(a.overallRating) &&
     (a.overallRating as number) >= 1 &&
     (a.overallRating as number) <= 5 &&

@@ -153,7 +153,10 @@ describe('account deletions', () => {
 
   it('executes through the server; a missing user is "Usuário não encontrado"', async () => {
     const bare = await h.person('executa', { admin: 'analyst' });
-    const target = seedUser({ deletionRequested: true, deletionRequestedAt: Timestamp.now() });
+    const target = seedUser({
+      deletionRequested: true,
+      deletionRequestedAt: Timestamp.fromMillis(Date.now() - 31 * 86_400_000),
+    });
     h.seed('ads/do_alvo', { userId: target, status: 'active', moderationStatus: 'approved' });
     await repo(bare).executeUserDeletion(target);
     expect(stored(`users/${target}`)).toBeNull();

@@ -1,15 +1,18 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rulesHarnessForFile } from '../../../../../test/rules-harness';
 import { resetDeviceModules } from '../../../../platform/device';
-import { adminStatsProvider } from '../../data/repositories/admin-repository';
+import { AdminRepository, adminStatsProvider } from '../../data/repositories/admin-repository';
 import { AdminDashboardScreen } from './admin-dashboard-screen';
 import { captureFeedback, openConsole } from './admin-screen-test-support';
 
 const h = rulesHarnessForFile();
 beforeEach(() => void captureFeedback());
-afterEach(() => resetDeviceModules());
+afterEach(() => {
+  resetDeviceModules();
+  vi.restoreAllMocks();
+});
 
 const card = (label: string) => screen.findByTestId(`stat-${label}`);
 const open = (backend: Parameters<typeof openConsole>[2]) => openConsole('/admin', <AdminDashboardScreen />, backend);
@@ -45,8 +48,14 @@ describe('AdminDashboardScreen on the embedded backend', () => {
     expect(await card('Anúncios')).not.toHaveAttribute('data-highlighted');
   });
 
+  it('an analyst without permissions sees the counts too', async () => {
+    const analyst = await h.person('Fabi', { admin: 'analyst', permissions: [] });
+    open(analyst);
+    expect(within(await card('Denúncias')).getByText(/^\d+$/)).toBeInTheDocument();
+  });
+
   it('a failed count shows one error in place of the four cards; greeting and tiles stay', async () => {
-    // an analyst who may not see reports cannot count them
+    vi.spyOn(AdminRepository.prototype, 'getStats').mockRejectedValueOnce(new Error('contagem indisponível'));
     const analyst = await h.person('Dora', { admin: 'analyst', permissions: [] });
     open(analyst);
     expect(await screen.findByText('Erro ao carregar estatísticas')).toBeInTheDocument();

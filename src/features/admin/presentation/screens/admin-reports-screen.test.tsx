@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startRulesHarness, rulesHarnessForFile } from '../../../../../test/rules-harness';
 import { Timestamp, type Backend, type DocumentData } from '../../../../platform/backend';
 import { resetDeviceModules } from '../../../../platform/device';
+import { ReportRepository } from '../../../reports/data/repositories/report-repository';
 import { resolutionText } from '../widgets/admin-report-widgets';
 import { AdminReportsScreen } from './admin-reports-screen';
 import { captureFeedback, openConsole } from './admin-screen-test-support';
@@ -183,7 +184,7 @@ describe('AdminReportsScreen on the embedded backend', () => {
     expect(screen.queryByText(reviewing.title)).not.toBeInTheDocument();
   });
 
-  it('a fresh backend shows each tab’s empty text; a list it may not read shows "Erro: "', async () => {
+  it('a fresh backend shows each tab’s empty text, to an analyst too; a failed list shows "Erro: "', async () => {
     const fresh = await startRulesHarness();
     try {
       const admin = await fresh.person('Vazio', { admin: 'admin' });
@@ -195,8 +196,16 @@ describe('AdminReportsScreen on the embedded backend', () => {
       expect(await screen.findByText('Nenhuma denúncia rejeitada')).toBeInTheDocument();
       first.unmount();
 
-      const blind = await fresh.person('Cego', { admin: 'analyst', permissions: [] });
-      open(blind);
+      const analyst = await fresh.person('Ana', { admin: 'analyst', permissions: [] });
+      const second = open(analyst);
+      expect(await screen.findByText('Nenhuma denúncia pendente')).toBeInTheDocument();
+      second.unmount();
+
+      vi.spyOn(ReportRepository.prototype, 'watchAllReports').mockReturnValue((_next, error) => {
+        error(new Error('lista indisponível'));
+        return () => undefined;
+      });
+      open(analyst);
       expect(await screen.findByText(/^Erro: /)).toBeInTheDocument();
       expect(screen.getByRole('tab', { name: 'Resolvidas' })).toBeInTheDocument();
     } finally {

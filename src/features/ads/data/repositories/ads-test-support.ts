@@ -87,8 +87,14 @@ export const repositoryOf = (b: Backend, options?: ConstructorParameters<typeof 
 export const uidOf = (b: Backend) => b.auth.currentUser!.uid;
 
 /** A signed-up account with its user document written by the server. */
-export async function accountWith(t: TestBackend, email: string, user: DocumentData = {}): Promise<Backend> {
+export async function accountWith(
+  t: TestBackend,
+  email: string,
+  user: DocumentData = {},
+  options: { emailVerified?: boolean } = {},
+): Promise<Backend> {
   const b = await t.signUp(email);
+  if (options.emailVerified) await t.verifyEmail(b);
   t.server.ctx.admin.set(`users/${uidOf(b)}`, userDoc({ email, ...user }));
   return b;
 }

@@ -34,8 +34,8 @@ const failure = (p: Promise<unknown>) =>
 beforeAll(async () => {
   t = await startTestBackend();
   owner = await accountWith(t, 'dono@exemplo.com.br');
-  reporter = await accountWith(t, 'rita@exemplo.com.br', { name: 'Rita' });
-  nameless = await accountWith(t, 'semnome@exemplo.com.br', { name: null });
+  reporter = await accountWith(t, 'rita@exemplo.com.br', { name: 'Rita' }, { emailVerified: true });
+  nameless = await accountWith(t, 'semnome@exemplo.com.br', { name: null }, { emailVerified: true });
   moderator = await accountWith(t, 'moderador@exemplo.com.br');
   admin().set(`admin_users/${uidOf(moderator)}`, { name: 'Moderador', role: 'admin', isActive: true });
 });

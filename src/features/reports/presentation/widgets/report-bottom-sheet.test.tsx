@@ -56,7 +56,7 @@ const send = () => screen.getByRole('button', { name: 'Enviar' });
 beforeAll(async () => {
   t = await startTestBackend();
   owner = await accountWith(t, 'dono@exemplo.com.br');
-  reporter = await accountWith(t, 'rita@exemplo.com.br', { name: 'Rita' });
+  reporter = await accountWith(t, 'rita@exemplo.com.br', { name: 'Rita' }, { emailVerified: true });
 });
 afterAll(() => t.close());
 afterEach(() => {
