@@ -59,7 +59,8 @@ describe('users and usernames rules', () => {
   function register(c: Backend, username: string, overrides: DocumentData = {}): Promise<void> {
     const uid = uidOf(c);
     const batch = c.firestore.batch();
-    batch.set(c.firestore.doc(`users/${uid}`), signUpDoc(username, overrides), { merge: true });
+    const email = c.auth.currentUser!.email;
+    batch.set(c.firestore.doc(`users/${uid}`), signUpDoc(username, { email, ...overrides }), { merge: true });
     batch.set(c.firestore.doc(`usernames/${username}`), { uid, createdAt: FieldValue.serverTimestamp() });
     return batch.commit();
   }
@@ -116,13 +117,18 @@ describe('users and usernames rules', () => {
     });
 
     it('lets a social sign-up start without a username, verified only as far as the account is', async () => {
-      const doc = (emailVerified: boolean) => signUpDoc('', { phone: '', emailVerified, authProvider: 'google' });
+      const doc = (c: Backend, emailVerified: boolean) =>
+        signUpDoc('', { phone: '', email: c.auth.currentUser!.email, emailVerified, authProvider: 'google' });
       const verified = await h.person('p', { verified: true });
       const unverified = await h.person('p');
-      expect(await h.outcome(unverified.firestore.doc(`users/${uidOf(unverified)}`).set(doc(true)))).toBe(
+      expect(await h.outcome(unverified.firestore.doc(`users/${uidOf(unverified)}`).set(doc(unverified, true)))).toBe(
         'permission-denied',
       );
-      expect(await h.outcome(verified.firestore.doc(`users/${uidOf(verified)}`).set(doc(true)))).toBe('ok');
+      const ref = verified.firestore.doc(`users/${uidOf(verified)}`);
+      expect(await h.outcome(ref.set({ ...doc(verified, true), email: 'outra@exemplo.com.br' }))).toBe(
+        'permission-denied',
+      );
+      expect(await h.outcome(ref.set(doc(verified, true)))).toBe('ok');
     });
   });
 
@@ -239,6 +245,11 @@ describe('users and usernames rules', () => {
       const c = await registered({ verified: true });
       const ref = c.firestore.doc(`users/${uidOf(c)}`);
       const verify = { isVerified: true, verifiedAt: FieldValue.serverTimestamp() };
+      // a new address typed on the profile is not verified by the old one
+      expect(await h.outcome(ref.update({ email: 'Nova@exemplo.com.br', emailVerified: false }))).toBe('ok');
+      expect(await h.outcome(ref.update({ emailVerified: true }))).toBe('permission-denied');
+      const account = c.auth.currentUser!.email!;
+      expect(await h.outcome(ref.update({ email: account.toUpperCase() }))).toBe('ok');
       expect(await h.outcome(ref.update({ emailVerified: true }))).toBe('ok');
       expect(await h.outcome(ref.update({ phoneVerified: true, phone: '+5511987654321' }))).toBe('permission-denied');
       await linkPhone(c, '+5511987654321');

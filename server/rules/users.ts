@@ -49,6 +49,20 @@ const isNull = (v: unknown) => v === undefined || v === null;
 const isNow = (ctx: WriteContext, v: unknown) => v instanceof Timestamp && v.isEqual(ctx.now);
 
 /** Keys the owner may change, each with the check its new value must pass. */
+/**
+ * Never more verified than the account, and only for the address the account has: a new address
+ * typed on the profile counts once its own link was followed, not while the old one is verified.
+ */
+function emailVerifiedOk(ctx: WriteContext, d: DocumentData): boolean {
+  if (d.emailVerified === false) return true;
+  const account = ctx.auth?.email ?? '';
+  return (
+    d.emailVerified === true &&
+    ctx.auth?.emailVerified === true &&
+    (typeof d.email !== 'string' || d.email.toLowerCase() === account.toLowerCase())
+  );
+}
+
 const OWNER_KEYS: Record<string, (ctx: WriteContext, after: DocumentData, before: DocumentData) => boolean> = {
   name: (_c, a) => text(a.name),
   email: (_c, a) => text(a.email),
@@ -63,7 +77,7 @@ const OWNER_KEYS: Record<string, (ctx: WriteContext, after: DocumentData, before
   authProvider: (_c, a) => a.authProvider === 'google' || a.authProvider === 'apple',
   // chosen once, by an account that has none yet, and only with its claim
   username: (c, a, b) => (isNull(b.username) || b.username === '') && claimedUsername(c, a.username),
-  emailVerified: (c, a) => a.emailVerified === false || (a.emailVerified === true && c.auth?.emailVerified === true),
+  emailVerified: (c, a) => emailVerifiedOk(c, a),
   phoneVerified: (c, a) => a.phoneVerified === false || (a.phoneVerified === true && phoneMatchesAccount(c, a.phone)),
   twoFactorEnabled: (_c, a) => a.twoFactorEnabled === true,
   isVerified: (c, a) =>
@@ -180,7 +194,7 @@ function createdWithDefaults(ctx: WriteContext): boolean {
     d.ratingCount === 0 &&
     d.isActive === true &&
     // never more verified than the account itself
-    (d.emailVerified === false || (d.emailVerified === true && ctx.auth?.emailVerified === true)) &&
+    emailVerifiedOk(ctx, d) &&
     d.phoneVerified === false &&
     d.isVerified === false &&
     d.twoFactorEnabled === false &&

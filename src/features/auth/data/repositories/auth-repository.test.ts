@@ -235,6 +235,23 @@ describe('AuthRepository on the embedded backend', () => {
       expect(stored(`users/${uid}`)!.emailVerified).toBe(true);
     });
 
+    it('does not count a new address typed on the profile as verified until its own link is followed', async () => {
+      const { backend, repository, uid, email } = await signedUp();
+      await repository.sendEmailVerification();
+      await fetch(t.emailLink(email));
+      expect(await repository.reloadAndCheckEmailVerified()).toBe(true);
+
+      const newEmail = `${unique('nova')}@exemplo.com.br`;
+      await backend.firestore.doc(`users/${uid}`).update({ email: newEmail, emailVerified: false });
+      await backend.auth.verifyBeforeUpdateEmail(newEmail);
+      expect(await repository.reloadAndCheckEmailVerified()).toBe(false);
+      expect(stored(`users/${uid}`)!.emailVerified).toBe(false);
+
+      expect((await fetch(t.emailLink(newEmail))).status).toBe(200);
+      expect(await repository.reloadAndCheckEmailVerified()).toBe(true);
+      expect(stored(`users/${uid}`)!.emailVerified).toBe(true);
+    });
+
     it('links the phone with the outbox SMS code and sets phoneVerified, logging neither code nor id', async () => {
       const { backend, repository, uid } = await signedUp();
       const phone = `+55119${String(seq++).padStart(8, '0')}`;

@@ -363,9 +363,13 @@ export class AuthRepository {
   async reloadAndCheckEmailVerified(): Promise<boolean> {
     if (this.auth.currentUser) await this.auth.reload();
     const user = this.auth.currentUser;
-    const verified = user?.emailVerified ?? false;
-    if (verified && user) await this.userRef(user.uid).update({ emailVerified: true });
-    return verified;
+    if (!user?.emailVerified) return false;
+    // A new address typed on the profile waits for its own link: until then the account still
+    // holds the old, verified one, which says nothing of the new.
+    const stored = (await this.userRef(user.uid).get()).data()?.email;
+    if (typeof stored === 'string' && stored.toLowerCase() !== (user.email ?? '').toLowerCase()) return false;
+    await this.userRef(user.uid).update({ emailVerified: true });
+    return true;
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
