@@ -298,7 +298,8 @@ describe('HomeScreen on the embedded backend', () => {
         expect(t.server.ctx.admin.get(`users/${uid}`)?.data).toMatchObject({
           city: 'Campinas',
           state: 'SP',
-          ...CAMPINAS,
+          latitude: -22.91,
+          longitude: -47.06,
         }),
       );
       expect(token).toHaveBeenCalledTimes(1);
@@ -309,7 +310,12 @@ describe('HomeScreen on the embedded backend', () => {
       expect(await screen.findByRole('heading', { name: 'Anúncios' })).toBeInTheDocument();
       expect(screen.getByRole('button', { name: 'Recentes' })).toHaveAttribute('aria-pressed', 'true');
       await waitFor(() => expect(write).toHaveBeenCalledTimes(2));
-      expect(write).toHaveBeenLastCalledWith(uid, { city: 'Campinas', state: 'SP', ...CAMPINAS });
+      expect(write).toHaveBeenLastCalledWith(uid, {
+        city: 'Campinas',
+        state: 'SP',
+        latitude: -22.91,
+        longitude: -47.06,
+      });
       await waitFor(() => expect(token).toHaveBeenCalledTimes(2));
     });
 

@@ -84,8 +84,14 @@ const sortChips: readonly { label: string; Icon: SvgIconComponent; order: AdSort
 
 /**
  * Refreshes the device location, then copies it into the user's document. Coordinates go only as
- * a pair, so the document never holds a latitude without its longitude.
+ * a pair, so the document never holds a latitude without its longitude, and only to about a
+ * kilometre: other signed-in accounts can read the document, and nothing needs the exact spot.
  */
+/** Two decimal places of a degree: about 1.1 km. */
+function roundToKilometre(degrees: number): number {
+  return Math.round(degrees * 100) / 100;
+}
+
 async function _updateUserLocationInBackground(ref: ProviderReader, mounted: RefObject<boolean>): Promise<void> {
   try {
     if (!mounted.current) return;
@@ -98,7 +104,12 @@ async function _updateUserLocationInBackground(ref: ProviderReader, mounted: Ref
     const repository = ref.read(authRepositoryProvider);
     const user = repository.currentUser;
     if (!user) return;
-    await repository.updateUserInFirestore(user.uid, { city, state, latitude, longitude });
+    await repository.updateUserInFirestore(user.uid, {
+      city,
+      state,
+      latitude: roundToKilometre(latitude),
+      longitude: roundToKilometre(longitude),
+    });
     console.debug('Localização do usuário atualizada no Firestore');
   } catch (error) {
     console.warn('Erro ao atualizar localização do usuário: ' + String(error));
