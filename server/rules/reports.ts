@@ -1,3 +1,4 @@
+import { MAX_REPORT_DESCRIPTION_LENGTH } from '../../src/core/models/report-model';
 import { Timestamp } from '../../src/platform/backend/common/timestamp';
 import type { DocRule, WriteContext } from './engine';
 import { hasAdminPermission, isAdmin, isUser, signedIn } from './helpers';
@@ -39,8 +40,6 @@ export const REPORT_REASONS = [
   'other',
 ];
 
-export const MAX_DESCRIPTION_LENGTH = 2000;
-
 const text = (v: unknown): v is string => typeof v === 'string';
 const num = (v: unknown) => (typeof v === 'number' ? v : 0);
 
@@ -64,7 +63,7 @@ function filedByReporter(ctx: WriteContext): boolean {
     text(a.targetTitle) &&
     text(a.targetOwnerName) &&
     REPORT_REASONS.includes(a.reason as string) &&
-    (a.description === null || (text(a.description) && a.description.length <= MAX_DESCRIPTION_LENGTH)) &&
+    (a.description === null || (text(a.description) && a.description.length <= MAX_REPORT_DESCRIPTION_LENGTH)) &&
     a.status === 'pending' &&
     a.createdAt instanceof Timestamp &&
     a.createdAt.isEqual(ctx.now) &&

@@ -2,6 +2,9 @@ import type { DocumentData, DocumentSnapshot } from '../../platform/backend';
 import { memberByName, readDate, readString, snapshotData } from './document-reader';
 import { longTimeAgo } from './relative-time';
 
+/** The most characters a report's details take; the server refuses longer ones. */
+export const MAX_REPORT_DESCRIPTION_LENGTH = 2000;
+
 export const ReportReason = {
   prohibitedProduct: 'prohibitedProduct',
   fraud: 'fraud',

@@ -39,9 +39,12 @@ describe('AppSnackbar', () => {
     expect(shown()).toEqual({ message: 'Anúncio salvo!', color, icon });
   });
 
-  it('stays for 3 seconds, then goes', async () => {
-    act(() => AppSnackbar.info('Removido dos favoritos'));
-    await advance(2999);
+  it.each([
+    ['3 seconds', undefined, 3000],
+    ['the time it is given', 4000, 4000],
+  ])('stays for %s, then goes', async (_case, durationMs, ms) => {
+    act(() => AppSnackbar.info('Removido dos favoritos', durationMs));
+    await advance(ms - 1);
     expect(shown()?.message).toBe('Removido dos favoritos');
     await advance(1, 1000);
     expect(shown()).toBeNull();

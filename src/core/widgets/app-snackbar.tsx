@@ -22,6 +22,7 @@ interface SnackMessage {
   id: number;
   kind: SnackKind;
   message: string;
+  durationMs: number;
 }
 
 /**
@@ -45,8 +46,8 @@ function setState(next: SnackState): void {
   for (const listener of [...listeners]) listener();
 }
 
-function show(kind: SnackKind, message: string): void {
-  const snack = { id: ++lastId, kind, message };
+function show(kind: SnackKind, message: string, durationMs = shownForMs): void {
+  const snack = { id: ++lastId, kind, message, durationMs };
   if (state.current === null) setState({ current: snack, open: true, next: null });
   else setState({ current: state.current, open: false, next: snack });
 }
@@ -59,12 +60,12 @@ function closed(): void {
   setState(state.next ? { current: state.next, open: true, next: null } : idle);
 }
 
-/** Messages for the user, callable from anywhere; `AppSnackbarHost` shows them. */
+/** Messages for the user, callable from anywhere; `AppSnackbarHost` shows them (3 s unless told). */
 export const AppSnackbar = {
-  success: (message: string) => show('success', message),
-  error: (message: string) => show('error', message),
-  warning: (message: string) => show('warning', message),
-  info: (message: string) => show('info', message),
+  success: (message: string, durationMs?: number) => show('success', message, durationMs),
+  error: (message: string, durationMs?: number) => show('error', message, durationMs),
+  warning: (message: string, durationMs?: number) => show('warning', message, durationMs),
+  info: (message: string, durationMs?: number) => show('info', message, durationMs),
   /** @internal tests start with no message */
   clear(): void {
     setState(idle);
@@ -100,7 +101,7 @@ export function AppSnackbarHost() {
     <Snackbar
       key={current.id}
       open={open}
-      autoHideDuration={shownForMs}
+      autoHideDuration={current.durationMs}
       disableWindowBlurListener
       onClose={onClose}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}

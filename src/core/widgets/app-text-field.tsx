@@ -51,6 +51,8 @@ export interface AppTextFieldProps {
   /** Lets the screen move the focus to this field (`ref.current.focus()`). */
   focusNode?: Ref<HTMLElement>;
   textCapitalization?: TextCapitalization;
+  /** The most characters the field takes (typed or pasted). */
+  maxLength?: number;
 }
 
 const inputModes = {
@@ -103,6 +105,7 @@ function FieldBase({
   enabled = true,
   maxLines = 1,
   keyboardType = maxLines > 1 ? 'multiline' : 'text',
+  maxLength,
   textInputAction = maxLines > 1 ? 'newline' : 'done',
   inputFormatters,
   validator,
@@ -192,6 +195,7 @@ function FieldBase({
           enterKeyHint: enterKeyHints[textInputAction],
           autoCapitalize: capitalization[textCapitalization],
           onKeyDown,
+          ...(maxLength !== undefined ? { maxLength } : {}),
           ...(keyboardType === 'emailAddress' ? { autoComplete: 'email', spellCheck: false } : {}),
         },
       }}
@@ -271,6 +275,7 @@ AppTextField.multiline = function AppMultilineField({
   hint,
   label,
   maxLines,
+  maxLength,
   validator,
 }: {
   controller: TextController;
@@ -278,6 +283,7 @@ AppTextField.multiline = function AppMultilineField({
   hint?: string;
   label?: string;
   maxLines: number;
+  maxLength?: number;
   validator?: FieldValidator;
 }) {
   return (
@@ -287,6 +293,7 @@ AppTextField.multiline = function AppMultilineField({
       hint={hint}
       label={label}
       maxLines={maxLines}
+      maxLength={maxLength}
       validator={validator}
       keyboardType="multiline"
       textInputAction="newline"

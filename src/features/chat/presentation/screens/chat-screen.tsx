@@ -290,11 +290,11 @@ export function ChatScreen({ chatId }: ChatScreenProps) {
     const chats = repository();
     try {
       await chats.deleteChatForMe(chatId);
-      AppSnackbar.success('Conversa excluída');
+      AppSnackbar.success('Conversa excluída', 4000);
       // only this screen is popped, never a page the user has moved on to
       if (mounted.current) pop();
     } catch {
-      AppSnackbar.error('Erro ao excluir conversa');
+      AppSnackbar.error('Erro ao excluir conversa', 4000);
     }
   };
 

@@ -83,6 +83,8 @@ describe('ReportBottomSheet', () => {
     const { user } = openSheet(adId);
     await user.click(await screen.findByText('Outro'));
     const field = screen.getByLabelText('Descreva o problema');
+    // no longer than the server takes, so a long text is never refused after typing it
+    expect(field).toHaveAttribute('maxlength', '2000');
     await user.type(field, '  Preço falso  ');
     await user.click(screen.getByText('Fraude/Golpe'));
     expect(screen.queryByLabelText('Descreva o problema')).not.toBeInTheDocument();

@@ -13,7 +13,12 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppNavigation } from '../../../../config/navigation';
-import { ReportReason, ReportReasons, ReportTargetType } from '../../../../core/models/report-model';
+import {
+  MAX_REPORT_DESCRIPTION_LENGTH,
+  ReportReason,
+  ReportReasons,
+  ReportTargetType,
+} from '../../../../core/models/report-model';
 import { useProviderRef } from '../../../../core/providers/react';
 import { showAppBottomSheet } from '../../../../core/widgets/app-bottom-sheet';
 import { AppButton } from '../../../../core/widgets/app-button';
@@ -149,6 +154,7 @@ export function ReportBottomSheet(props: ReportBottomSheetProps) {
             label="Descreva o problema"
             hint="Forneça mais detalhes sobre sua denúncia..."
             maxLines={3}
+            maxLength={MAX_REPORT_DESCRIPTION_LENGTH}
             enabled={!submitting}
           />
         </Box>
