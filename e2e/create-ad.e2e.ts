@@ -3,70 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import WebSocket from 'ws';
-import { createLocalBackend } from '../src/platform/backend/local';
-import type { WebSocketFactory } from '../src/platform/backend/local/connection';
 import type { Backend, DocumentData } from '../src/platform/backend';
-import { AuthRepository } from '../src/features/auth/data/repositories/auth-repository';
 import { storagePathOf } from '../src/features/ads/data/repositories/ads-repository';
-import { e2e, type AppServer } from './harness';
-
-function assert(cond: unknown, message: string): asserts cond {
-  if (!cond) throw new Error(message);
-}
+import { e2e } from './harness';
+import { assert, eventually, freshPhone, verifiedPerson } from './people';
 
 async function keepScreenshot(page: Page, name: string): Promise<void> {
   const dir = path.resolve('test-results');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `create-ad-${name}.png`), fullPage: true });
-}
-
-async function eventually<T>(what: string, read: () => Promise<T | null>, timeoutMs = 20_000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await read();
-    if (value !== null) return value;
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-/**
- * An account verified the way the account screens do it: sign-up, the e-mailed link, the SMS
- * code and the two-step flag, each through the outbox. Returns a client signed in as it.
- */
-async function verifiedAccount(server: AppServer, email: string, password: string, phone: string) {
-  const client = createLocalBackend({ url: server.url, WebSocket: WebSocket as unknown as WebSocketFactory });
-  const repository = new AuthRepository(client.auth, client.firestore);
-  const user = await repository.signUpWithEmailAndPassword(
-    email,
-    password,
-    'Ana Vendedora',
-    phone,
-    `ana_${Date.now() % 1e6}`,
-  );
-  await repository.sendEmailVerification();
-  const link = (await server.outbox()).filter((m) => m.to === email && m.link).pop()?.link;
-  assert(link, `a verification e-mail reached ${email}`);
-  assert((await fetch(link)).ok, 'the verification link opens');
-  assert(await repository.reloadAndCheckEmailVerified(), 'the e-mail counts as verified');
-
-  const verificationId = await new Promise<string>((resolve, reject) => {
-    void repository.verifyPhoneNumber(phone, null, {
-      codeSent: (id) => resolve(id),
-      verificationCompleted: () => undefined,
-      verificationFailed: (e) => reject(e),
-      codeAutoRetrievalTimeout: () => undefined,
-    });
-  });
-  const code = (await server.outbox()).filter((m) => m.kind === 'sms' && m.code).pop()?.code;
-  assert(code, `an SMS code reached ${phone}`);
-  await repository.confirmPhoneCode(phone, code, verificationId);
-  await repository.updateTwoFactorStatus(user.uid);
-  await repository.checkAndUpdateVerifiedStatus(user.uid);
-  const doc = (await client.firestore.doc(`users/${user.uid}`).get()).data();
-  assert(doc?.isVerified === true, 'the account is verified');
-  return { client, uid: user.uid };
 }
 
 async function photoFiles(): Promise<{ first: string; copy: string; second: string }> {
@@ -118,10 +63,7 @@ export const tests = [
   e2e(
     'a verified account publishes a car with two photos, the server finishes it, an edit goes back to moderation',
     async ({ server, newPage }) => {
-      const stamp = Date.now() % 1_000_000;
-      const email = `vendedora${stamp}@exemplo.com.br`;
-      const password = 'segredo123';
-      const { client, uid } = await verifiedAccount(server, email, password, `+55119${String(stamp).padStart(8, '0')}`);
+      const { client, uid, email, password } = await verifiedPerson(server, 'vendedora', 'Ana Vendedora', freshPhone());
       const photos = await photoFiles();
 
       const page = await newPage();
