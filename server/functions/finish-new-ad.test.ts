@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../app';
@@ -119,5 +122,35 @@ describe('finishing a new ad', () => {
     expect(done.data.tempImageUrls).toBeUndefined();
     await run(id);
     expect(ads().get(`ads/${id}`)!.data).toEqual(done.data);
+  });
+});
+
+describe('an ad left unfinished', () => {
+  it('is finished when the server starts again', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-retoma-'));
+    try {
+      // written while no job ran, as when the server stopped right after the ad's commit
+      const stopped = await startServer({ bare: true, dataDir, log: () => undefined });
+      const meta = stopped.ctx.files.put(`ads/temp/${owner}/parado.jpg`, jpeg, 'image/jpeg', owner);
+      const url = stopped.ctx.files.downloadUrl(meta);
+      stopped.ctx.admin.set(
+        'ads/parado',
+        adDoc(owner, { id: 'parado', status: 'processing', moderationStatus: 'processing', tempImageUrls: [url] }),
+      );
+      await stopped.close();
+
+      const again = await startServer({ dataDir, log: () => undefined });
+      try {
+        await again.ctx.jobs.idle();
+        const ad = again.ctx.admin.get('ads/parado')!.data;
+        expect(ad).toMatchObject({ status: 'active', moderationStatus: 'pending' });
+        expect(ad.imageUrls).toHaveLength(1);
+        expect(ad.tempImageUrls).toBeUndefined();
+      } finally {
+        await again.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

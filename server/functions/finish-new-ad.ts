@@ -145,3 +145,25 @@ export function finishNewAd(ctx: ServerContext): (event: WriteEvent) => Promise<
     }
   };
 }
+
+export const RESUME_UNFINISHED_ADS = 'resumeUnfinishedAds';
+export const RESUME_UNFINISHED_ADS_EVERY_MS = 5 * 60_000;
+
+/**
+ * Ads still unfinished: the server stopped between an ad's write and the end of its job, or the
+ * job failed. Without another write nothing would take them up, and such an ad would hold one of
+ * its owner's slots without ever reaching moderation. A run under way for an ad is left alone.
+ */
+export async function resumeUnfinishedAds(
+  ctx: ServerContext,
+  finish: (event: WriteEvent) => Promise<void>,
+): Promise<void> {
+  const seen = new Set<string>();
+  for (const field of ['status', 'moderationStatus']) {
+    for (const ad of ctx.admin.query('ads', [[field, '==', 'processing']])) {
+      if (seen.has(ad.id)) continue;
+      seen.add(ad.id);
+      await finish({ path: ad.path, params: { adId: ad.id }, before: null, after: ad.data });
+    }
+  }
+}

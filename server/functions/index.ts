@@ -1,6 +1,12 @@
 import type { ServerContext } from '../context';
 import { PROCESS_AD_IMAGES, processAdImages } from './process-ad-images';
-import { FINISH_NEW_AD, finishNewAd } from './finish-new-ad';
+import {
+  FINISH_NEW_AD,
+  RESUME_UNFINISHED_ADS,
+  RESUME_UNFINISHED_ADS_EVERY_MS,
+  finishNewAd,
+  resumeUnfinishedAds,
+} from './finish-new-ad';
 import { ADMIN_DELETE_USER, adminDeleteUser } from './admin-delete-user';
 import { SEND_ADMIN_PUSH, sendAdminPush } from './send-admin-push';
 import { EXPIRE_ADS, EXPIRE_ADS_EVERY_MS, expireAds } from './expire-ads';
@@ -16,7 +22,11 @@ export function registerFunctions(ctx: ServerContext): void {
   ctx.functions.register(PROCESS_AD_IMAGES, processAdImages);
   ctx.functions.register(ADMIN_DELETE_USER, adminDeleteUser);
   ctx.functions.register(SEND_ADMIN_PUSH, sendAdminPush);
-  ctx.jobs.onWrite(FINISH_NEW_AD, 'ads/{adId}', finishNewAd(ctx));
+  const finish = finishNewAd(ctx);
+  ctx.jobs.onWrite(FINISH_NEW_AD, 'ads/{adId}', finish);
+  ctx.jobs.every(RESUME_UNFINISHED_ADS, RESUME_UNFINISHED_ADS_EVERY_MS, () => resumeUnfinishedAds(ctx, finish), {
+    now: true,
+  });
   ctx.jobs.every(EXPIRE_ADS, EXPIRE_ADS_EVERY_MS, () => {
     expireAds(ctx);
   });

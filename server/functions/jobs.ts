@@ -40,7 +40,9 @@ export class Jobs {
     this.triggers.push({ name, segments: pattern.split('/'), handler });
   }
 
-  every(name: string, ms: number, job: () => Promise<void> | void): void {
+  /** Runs `job` every `ms` (and once right away with `now`), as long as the server runs. */
+  every(name: string, ms: number, job: () => Promise<void> | void, options: { now?: boolean } = {}): void {
+    if (options.now) setImmediate(() => void this.run(name, job));
     const t = setInterval(() => this.run(name, job), ms);
     t.unref?.();
     this.timers.add(t);
