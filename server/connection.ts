@@ -144,7 +144,10 @@ export class Connection {
   private bind(session: Session | null): void {
     const changed = this.session?.uid !== session?.uid;
     this.session = session;
-    if (changed) this.restartListeners();
+    if (!changed) return;
+    this.restartListeners();
+    // pushes follow the account now signed in on this device, and none while signed out
+    for (const token of this.pushDetach.keys()) this.ctx.push.setDeviceUid(token, session?.uid ?? null);
   }
 
   private async handle(msg: ClientMessage): Promise<unknown> {

@@ -175,6 +175,22 @@ describe('bad input and faults', () => {
       expect(later).toEqual(['/notifications']);
     });
 
+    it('delivers a push for an account only to a device signed into it', async () => {
+      const c = await t.signUp(`aparelho${Math.random()}@exemplo.com.br`);
+      const uid = c.auth.currentUser!.uid;
+      const token = (await c.messaging.getToken())!;
+      const got: string[] = [];
+      c.messaging.onMessage((m) => got.push(m.data.route!));
+      const push = (route: string, to: string) => t.server.ctx.push.send(token, { data: { route } }, to);
+      expect(push('/chat/meu', uid)).toBe(true);
+      // a token copied into someone else's document, or left in an old account's
+      expect(push('/chat/alheio', 'outra-conta')).toBe(false);
+      await c.auth.signOut();
+      expect(push('/chat/depois-de-sair', uid)).toBe(false);
+      for (let i = 0; i < 100 && got.length < 1; i++) await new Promise((r) => setTimeout(r, 10));
+      expect(got).toEqual(['/chat/meu']);
+    });
+
     it('does not let another device take over a token', async () => {
       const raw = await rawSocket(t.url);
       raw.ws.send(

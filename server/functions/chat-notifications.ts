@@ -62,10 +62,14 @@ function notify(ctx: ServerContext, n: ChatNotice): void {
 
   const token = user.fcmToken;
   if (typeof token !== 'string' || token === '' || preferences?.appNotifications === false) return;
-  ctx.push.send(token, {
-    notification: { title: n.title, body: n.message },
-    data: { type: n.type, chatId: n.chatId, adId, notificationId, route: `/chat/${n.chatId}` },
-  });
+  ctx.push.send(
+    token,
+    {
+      notification: { title: n.title, body: n.message },
+      data: { type: n.type, chatId: n.chatId, adId, notificationId, route: `/chat/${n.chatId}` },
+    },
+    n.recipient,
+  );
 }
 
 /** A chat was opened about an ad: the advertiser hears of it. */

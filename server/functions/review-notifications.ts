@@ -46,10 +46,14 @@ function notify(ctx: ServerContext, notice: Notice): void {
   });
   const preferences = user.notificationPreferences as DocumentData | undefined;
   if (text(user.fcmToken) && preferences?.appNotifications !== false) {
-    ctx.push.send(user.fcmToken, {
-      notification: { title: notice.title, body: notice.message },
-      data: { ...notice.pushData, notificationId: id, type: notice.type },
-    });
+    ctx.push.send(
+      user.fcmToken,
+      {
+        notification: { title: notice.title, body: notice.message },
+        data: { ...notice.pushData, notificationId: id, type: notice.type },
+      },
+      notice.userId,
+    );
   }
 }
 

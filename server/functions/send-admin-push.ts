@@ -131,10 +131,11 @@ export const sendAdminPush: Callable = (data, ctx) => {
     const sent =
       typeof token === 'string' &&
       token !== '' &&
-      server.push.send(token, {
-        notification: { title: request.title, body: request.body },
-        data: { type: ADMIN_PUSH_TYPE },
-      });
+      server.push.send(
+        token,
+        { notification: { title: request.title, body: request.body }, data: { type: ADMIN_PUSH_TYPE } },
+        user.id,
+      );
     if (sent) successCount++;
     else failureCount++;
   }

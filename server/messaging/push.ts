@@ -105,9 +105,22 @@ export class PushService {
     return !!this.db.prepare('SELECT 1 FROM device_tokens WHERE token = ?').get(token);
   }
 
-  /** false when the token is unknown (never registered, or removed). */
-  send(token: string, payload: PushPayload): boolean {
-    if (typeof token !== 'string' || !this.isRegistered(token)) return false;
+  /** The account a device was last signed into, as it told us; null when signed out. */
+  setDeviceUid(token: string, uid: string | null): void {
+    this.db.prepare('UPDATE device_tokens SET uid = ? WHERE token = ?').run(uid, token);
+  }
+
+  /**
+   * false when the token is unknown (never registered, or removed), or, with `recipientUid`, when
+   * the device is not signed into that account: a token left in an old account's document, or
+   * copied into another's, reaches nobody else's device.
+   */
+  send(token: string, payload: PushPayload, recipientUid?: string): boolean {
+    if (typeof token !== 'string') return false;
+    const device = this.db
+      .prepare<[string], { uid: string | null }>('SELECT uid FROM device_tokens WHERE token = ?')
+      .get(token);
+    if (!device || (recipientUid !== undefined && device.uid !== recipientUid)) return false;
     const message: WirePushMessage = {
       messageId: randomUUID(),
       notification: payload.notification,
