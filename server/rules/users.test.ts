@@ -246,11 +246,14 @@ describe('users and usernames rules', () => {
       const ref = c.firestore.doc(`users/${uidOf(c)}`);
       const verify = { isVerified: true, verifiedAt: FieldValue.serverTimestamp() };
       // a new address typed on the profile is not verified by the old one
+      expect(await h.outcome(ref.update({ twoFactorEnabled: true }))).toBe('permission-denied');
       expect(await h.outcome(ref.update({ email: 'Nova@exemplo.com.br', emailVerified: false }))).toBe('ok');
       expect(await h.outcome(ref.update({ emailVerified: true }))).toBe('permission-denied');
       const account = c.auth.currentUser!.email!;
       expect(await h.outcome(ref.update({ email: account.toUpperCase() }))).toBe('ok');
       expect(await h.outcome(ref.update({ emailVerified: true }))).toBe('ok');
+      // nor may a verified document take another address and keep its flag
+      expect(await h.outcome(ref.update({ email: 'Outra@exemplo.com.br' }))).toBe('permission-denied');
       expect(await h.outcome(ref.update({ phoneVerified: true, phone: '+5511987654321' }))).toBe('permission-denied');
       await linkPhone(c, '+5511987654321');
       expect(await h.outcome(ref.update({ phoneVerified: true, phone: '+5511912345678' }))).toBe('permission-denied');

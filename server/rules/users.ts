@@ -79,7 +79,8 @@ const OWNER_KEYS: Record<string, (ctx: WriteContext, after: DocumentData, before
   username: (c, a, b) => (isNull(b.username) || b.username === '') && claimedUsername(c, a.username),
   emailVerified: (c, a) => emailVerifiedOk(c, a),
   phoneVerified: (c, a) => a.phoneVerified === false || (a.phoneVerified === true && phoneMatchesAccount(c, a.phone)),
-  twoFactorEnabled: (_c, a) => a.twoFactorEnabled === true,
+  // switched on only once the e-mail and the phone are verified, as the verification page does
+  twoFactorEnabled: (_c, a) => a.twoFactorEnabled === true && a.emailVerified === true && a.phoneVerified === true,
   isVerified: (c, a) =>
     a.isVerified === true ? isNow(c, a.verifiedAt) : a.isVerified === false && isNull(a.verifiedAt),
   verifiedAt: (_c, a, b) => a.isVerified !== b.isVerified,
@@ -216,7 +217,9 @@ function ownerUpdate(ctx: WriteContext): boolean {
     changed.every((k) => OWNER_KEYS[k]?.(ctx, after, before) === true) &&
     verifiedConsistent(after) &&
     // a phone edited under a verified flag must still be the account's own number
-    (!changed.includes('phone') || after.phoneVerified !== true || phoneMatchesAccount(ctx, after.phone))
+    (!changed.includes('phone') || after.phoneVerified !== true || phoneMatchesAccount(ctx, after.phone)) &&
+    // likewise an address: a new one goes with emailVerified false until its own link is followed
+    (!changed.includes('email') || emailVerifiedOk(ctx, after))
   );
 }
 
