@@ -85,6 +85,14 @@ describe('final photos: ads/{uid}/…', () => {
     expect(await cast.h.outcome(cast.clients()[who].storage.delete(path))).toBe(expected);
   });
 
+  it('are not deleted by an analyst who may not remove ads', async () => {
+    const analyst = await cast.h.person('analista', { admin: 'analyst', permissions: ['viewUsers'] });
+    const path = seeded(fresh(`ads/${cast.ownerUid}`), cast.ownerUid);
+    expect(await cast.h.outcome(analyst.storage.delete(path))).toBe('unauthorized');
+    const remover = await cast.h.person('remove', { admin: 'analyst', permissions: ['deleteAds'] });
+    expect(await cast.h.outcome(remover.storage.delete(path))).toBe('ok');
+  });
+
   it('are read through the storage API by their owner only', async () => {
     const path = seeded(fresh(`ads/${cast.ownerUid}`), cast.ownerUid);
     expect(await cast.h.outcome(cast.other.storage.getDownloadURL(path))).toBe('unauthorized');

@@ -1,5 +1,5 @@
 import type { StorageContext, StorageRule } from '../engine';
-import { isAdmin, isUser, signedIn } from '../helpers';
+import { hasAdminPermission, isUser, signedIn } from '../helpers';
 
 /** The largest ad photo accepted; the picker already scales photos well below it. */
 export const AD_PHOTO_MAX_BYTES = 10 * 1024 * 1024;
@@ -16,8 +16,9 @@ function uploadedByCaller(c: StorageContext): boolean {
   return signedIn(c) && c.existing != null && c.existing.ownerUid === c.auth.uid;
 }
 
-function admin(c: StorageContext): boolean {
-  return isAdmin({ auth: c.auth, now: c.now, get: c.get, exists: (p) => c.get(p) !== null });
+/** An administrator who may remove ads, as the ad documents' own rules ask. */
+function mayDeleteAds(c: StorageContext): boolean {
+  return hasAdminPermission({ auth: c.auth, now: c.now, get: c.get, exists: (p) => c.get(p) !== null }, 'deleteAds');
 }
 
 /**
@@ -44,6 +45,6 @@ export const rules: Record<string, StorageRule> = {
   },
   'ads/{uid}/{path=**}': {
     read: (c) => c.params.uid !== 'temp' && isUser(c, c.params.uid),
-    delete: (c) => c.params.uid !== 'temp' && (isUser(c, c.params.uid) || admin(c)),
+    delete: (c) => c.params.uid !== 'temp' && (isUser(c, c.params.uid) || mayDeleteAds(c)),
   },
 };
