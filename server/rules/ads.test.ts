@@ -128,6 +128,8 @@ describe('creating an ad', () => {
     ['for another owner', () => other, { userId: 'alguem' }],
     ['running for longer than 30 days', () => owner, { expiresAt: lateTime }],
     ['without taking a slot', () => owner, {}, 0],
+    ['with six photos', () => owner, { tempImageUrls: Array.from({ length: 6 }, (_, i) => `https://x/${i}.jpg`) }],
+    ['with a price that is text', () => owner, { price: '900' }],
   ])('is refused %s', async (_case, who, changes, slotDelta) => {
     const { id, commit } = createAd(who(), changes, slotDelta);
     expect(await h.outcome(commit)).toBe('permission-denied');
@@ -216,6 +218,16 @@ describe('changing an ad', () => {
   });
   it.each<[string, (id: string) => Promise<unknown>]>([
     ['another user edits it', (id) => other.firestore.doc(`ads/${id}`).update(edit())],
+    // a value of the wrong type would fail every list that reads the ad
+    ['the owner gives it a numeric title', (id) => owner.firestore.doc(`ads/${id}`).update(edit({ title: 42 }))],
+    ['the owner gives it a text price', (id) => owner.firestore.doc(`ads/${id}`).update(edit({ price: 'abc' }))],
+    [
+      'the owner gives it six photos',
+      (id) =>
+        owner.firestore
+          .doc(`ads/${id}`)
+          .update(edit({ imageUrls: Array.from({ length: 6 }, (_, i) => `https://x/${i}.jpg`) })),
+    ],
     [
       'the owner edits it without going back to moderation',
       (id) => owner.firestore.doc(`ads/${id}`).update(edit({ moderationStatus: 'approved' })),

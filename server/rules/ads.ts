@@ -137,6 +137,37 @@ function slotMoves(ctx: WriteContext, uid: string, delta: number): boolean {
   return after !== null && after.count === num(ctx.get(path)?.count) + delta && after.adId === ctx.params.adId;
 }
 
+/** The most photos an ad holds, as the form allows. */
+const MAX_PHOTOS = 5;
+
+const photoList = (v: unknown) => texts(v) && v.length <= MAX_PHOTOS;
+
+/**
+ * The fields the ad form writes, each of the type the app reads: one wrong value would fail every
+ * list that holds the ad (the feed, favourites, the moderation queue).
+ */
+function formFieldsTyped(a: DocumentData): boolean {
+  return (
+    typeof a.showContact === 'boolean' &&
+    text(a.title) &&
+    text(a.description) &&
+    typeof a.price === 'number' &&
+    text(a.categoryId) &&
+    (isNull(a.subcategoryId) || text(a.subcategoryId)) &&
+    (isNull(a.subCategoryId) || text(a.subCategoryId)) &&
+    text(a.city) &&
+    text(a.state) &&
+    numberOrNull(a.latitude) &&
+    numberOrNull(a.longitude) &&
+    isMap(a.attributes) &&
+    texts(a.hashtags) &&
+    texts(a.searchTokens) &&
+    (isNull(a.transactionType) || text(a.transactionType)) &&
+    (isNull(a.condition) || text(a.condition)) &&
+    (isNull(a.contactType) || text(a.contactType))
+  );
+}
+
 function createdAsApp(ctx: WriteContext): boolean {
   if (!signedIn(ctx)) return false;
   const uid = ctx.auth.uid;
@@ -157,20 +188,8 @@ function createdAsApp(ctx: WriteContext): boolean {
     a.userRating === num(user.rating) &&
     a.userRatingCount === num(user.ratingCount) &&
     (a.userPhone === null || (a.showContact === true && a.userPhone === user.phone)) &&
-    typeof a.showContact === 'boolean' &&
-    text(a.title) &&
-    text(a.description) &&
-    typeof a.price === 'number' &&
-    text(a.categoryId) &&
-    (a.subcategoryId === null || text(a.subcategoryId)) &&
-    text(a.city) &&
-    text(a.state) &&
-    numberOrNull(a.latitude) &&
-    numberOrNull(a.longitude) &&
-    texts(a.tempImageUrls) &&
-    isMap(a.attributes) &&
-    texts(a.hashtags) &&
-    texts(a.searchTokens) &&
+    formFieldsTyped(a) &&
+    photoList(a.tempImageUrls) &&
     text(a.trackingCode) &&
     // the starting state: processed and moderated later, nothing counted yet
     a.status === 'processing' &&
@@ -214,9 +233,9 @@ function ownerEdit(ctx: WriteContext): boolean {
     typeof a.hasDuplicateImages === 'boolean' &&
     (b.hasDuplicateImages !== true || a.hasDuplicateImages === true) &&
     (isNull(a.userPhone) || (a.showContact === true && a.userPhone === phone)) &&
-    texts(a.imageUrls) &&
-    numberOrNull(a.latitude) &&
-    numberOrNull(a.longitude) &&
+    formFieldsTyped(a) &&
+    photoList(a.imageUrls) &&
+    (a.images === undefined || photoList(a.images)) &&
     a.updatedAt instanceof Timestamp
   );
 }

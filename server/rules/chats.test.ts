@@ -33,10 +33,15 @@ describe('chats rules', () => {
     expect(await h.outcome(buyer.firestore.collection('chats').where('buyerId', '==', uid(buyer)).get())).toBe('ok');
   });
 
-  it('lets each party rewrite only its own name and photo copy', async () => {
+  it('lets each party rewrite only its own name and photo copy, to what its profile holds', async () => {
     const ref = (c: Backend) => c.firestore.doc('chats/c1');
+    h.seed(`users/${uid(buyer)}`, { name: 'Ana Maria', photoUrl: null });
+    h.seed(`users/${uid(seller)}`, { name: 'Beatriz', photoUrl: 'https://x/b.jpg' });
     expect(await h.outcome(ref(buyer).update({ buyerName: 'Ana Maria', buyerPhotoUrl: null }))).toBe('ok');
     expect(await h.outcome(ref(seller).update({ sellerName: 'Beatriz' }))).toBe('ok');
+    expect(await h.outcome(ref(seller).update({ sellerName: 'Equipe Quarvel' }))).toBe('permission-denied');
+    expect(await h.outcome(ref(seller).update({ sellerPhotoUrl: 'https://x/logo.png' }))).toBe('permission-denied');
+    expect(await h.outcome(ref(buyer).update({ buyerName: 42 }))).toBe('permission-denied');
     expect(await h.outcome(ref(buyer).update({ sellerName: 'Falso' }))).toBe('permission-denied');
     expect(await h.outcome(ref(seller).update({ sellerName: 'B', adId: 'a2' }))).toBe('permission-denied');
     expect(await h.outcome(ref(stranger).update({ buyerName: 'X' }))).toBe('permission-denied');

@@ -138,9 +138,12 @@ function newChat(ctx: WriteContext): boolean {
   );
 }
 
-/** Each party rewrites only its own name and photo copy (a change of profile). */
+/** Each party rewrites only its own name and photo copy, to what its profile now holds. */
 function ownCopy(ctx: WriteContext, side: Side): boolean {
-  return ctx.onlyChanges(`${side}Name`, `${side}PhotoUrl`);
+  if (!ctx.onlyChanges(`${side}Name`, `${side}PhotoUrl`)) return false;
+  const user = ctx.get(`users/${ctx.auth!.uid}`);
+  const copies: Record<string, unknown> = { [`${side}Name`]: user?.name, [`${side}PhotoUrl`]: user?.photoUrl };
+  return user !== null && ctx.changedKeys().every((k) => ctx.after![k] === (copies[k] ?? null));
 }
 
 /** A sent message: the last-message fields signed by the sender, the other side's unread flag set, the chat shown to them again. */

@@ -43,6 +43,7 @@ export function adDoc(userId: string, overrides: DocumentData = {}): DocumentDat
     longitude: null,
     imageUrls: [],
     attributes: {},
+    showContact: false,
     status: 'active',
     moderationStatus: 'approved',
     reportCount: 0,
