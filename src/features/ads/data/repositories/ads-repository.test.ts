@@ -227,6 +227,17 @@ describe('the cap of 15', () => {
     expect(await repository.getRemainingAdSlots(uid)).toBe(0);
   });
 
+  it('shows the limit when another device took the last slot after the count', async () => {
+    const user = await accountWith(t, 'corrida@exemplo.com.br');
+    const uid = uidOf(user);
+    for (const status of statuses(14)) seedAd(uid, { status });
+    admin().set(`adSlots/${uid}`, { count: 15, adId: 'de-outro-aparelho' });
+    const refusal = await repositoryOf(user)
+      .createAdOptimistic(newAdArgs())
+      .catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(AdLimitExceededException);
+  });
+
   it('gives no slots past the cap', async () => {
     const uid = 'muitos';
     for (let i = 0; i < 17; i++) seedAd(uid);

@@ -1,6 +1,7 @@
 import {
   FieldValue,
   Timestamp,
+  isBackendError,
   type Auth,
   type DocumentData,
   type DocumentReference,
@@ -282,7 +283,17 @@ export class AdsRepository {
     batch.set(ref, data);
     batch.update(this.firestore.doc(`users/${uid}`), { adsCount: FieldValue.increment(1) });
     batch.set(this.slotRef(uid), { count: FieldValue.increment(1), adId: ref.id }, { merge: true });
-    await batch.commit();
+    try {
+      await batch.commit();
+    } catch (error) {
+      // The server holds the cap on the slot counter: another device may have taken the last
+      // slot since the count above. That refusal is the limit, not a failure to explain.
+      if (isBackendError(error, 'permission-denied')) {
+        const slots = (await this.slotRef(uid).get().catch(() => null))?.data()?.count;
+        if (typeof slots === 'number' && slots >= MAX_ACTIVE_ADS) throw new AdLimitExceededException(MAX_ACTIVE_ADS);
+      }
+      throw error;
+    }
     return ref.id;
   }
 
