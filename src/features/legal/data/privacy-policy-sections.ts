@@ -119,7 +119,7 @@ Para exercer seus direitos, use as opções do aplicativo ou escreva para ${o.pr
       'Exclusao de Conta e Dados',
       `Você pode pedir a exclusão da sua conta no aplicativo, em Perfil > Excluir Conta. Durante 30 dias é possível cancelar o pedido entrando novamente na conta; depois desse prazo a exclusão é permanente.
 
-São excluídos seu perfil, seus anúncios e fotos, seus favoritos e seus dados de contato. Podem ser mantidos os dados que a lei obriga a guardar (como registros de acesso e fiscais) e, de forma anonimizada, as avaliações já publicadas.
+São excluídos seu perfil e seus dados de contato, e seus anúncios saem do ar. Podem ser mantidos os dados que a lei obriga a guardar (como registros de acesso e fiscais), as conversas com outros usuários e as avaliações já publicadas.
 
 O nome de usuário fica livre para um novo cadastro após 90 dias.`,
     ],
