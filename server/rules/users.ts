@@ -219,7 +219,7 @@ function ownerUpdate(ctx: WriteContext): boolean {
     // a phone edited under a verified flag must still be the account's own number
     (!changed.includes('phone') || after.phoneVerified !== true || phoneMatchesAccount(ctx, after.phone)) &&
     // likewise an address: a new one goes with emailVerified false until its own link is followed
-    (!changed.includes('email') || emailVerifiedOk(ctx, after))
+    (!changed.includes('email') || after.emailVerified !== true || emailVerifiedOk(ctx, after))
   );
 }
 
