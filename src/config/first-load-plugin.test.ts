@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { firstLoadChunks, type FirstLoad } from './first-load-plugin';
+import { firstLoadChunks, iconsImportedTwice, type FirstLoad } from './first-load-plugin';
 
 const root = '/app';
 const at = (name: string) => path.resolve(root, name);
@@ -16,6 +16,9 @@ function graph(modules: Record<string, { imports?: string[]; lazy?: string[]; en
             isEntry: m.entry ?? false,
             importedIds: (m.imports ?? []).map(at),
             dynamicallyImportedIds: (m.lazy ?? []).map(at),
+            importers: Object.keys(modules)
+              .filter((other) => modules[other]!.imports?.includes(path.relative(root, id)))
+              .map(at),
           }
         : null;
     },
@@ -54,5 +57,22 @@ describe('the first-load chunks', () => {
       // the login page, loaded later, fetches the button without the home page's own code
       'button.js': 'home-shared',
     });
+  });
+
+  it('folds the icons several modules import into one file, leaving the others where they are', () => {
+    const icon = (name: string) => `node_modules/@mui/icons-material/${name}.mjs`;
+    const modules = {
+      'chat.tsx': { imports: [icon('Send'), icon('Close'), icon('Flag')] },
+      'help.tsx': { imports: [icon('Close'), icon('Menu')] },
+      'home.tsx': { imports: [icon('Menu')] },
+      [icon('Send')]: {},
+      [icon('Close')]: {},
+      [icon('Menu')]: {},
+      [icon('Flag')]: {},
+    };
+    const owners = new Map([[at(icon('Menu')), 'home']]);
+    expect([...iconsImportedTwice(graph(modules), owners)].map((id) => path.relative(root, id))).toEqual([
+      icon('Close'),
+    ]);
   });
 });

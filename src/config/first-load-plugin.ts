@@ -5,7 +5,8 @@
  *
  * - The modules of those pages are grouped: the part the entry holds too (the framework), what
  *   several of the pages share, what one page shares with code loaded later, and each page's
- *   own. Everything else keeps the bundler's own chunks.
+ *   own. Icons several other pages share go in one file; everything else keeps the bundler's
+ *   own chunks.
  * - A small script in index.html adds `modulepreload` links for the files of the page the
  *   browser opened, and for the backend client every page needs; on the embedded backend's own
  *   address it also opens the client's socket, which would otherwise wait for all of them.
@@ -50,9 +51,12 @@ const WITH_ENTRY = 'framework';
 
 interface ModuleGraph {
   getModuleIds(): IterableIterator<string>;
-  getModuleInfo(
-    id: string,
-  ): { isEntry: boolean; importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
+  getModuleInfo(id: string): {
+    isEntry: boolean;
+    importedIds: readonly string[];
+    dynamicallyImportedIds: readonly string[];
+    importers: readonly string[];
+  } | null;
 }
 
 /** Every module `starts` import without waiting (static imports), themselves included. */
@@ -104,6 +108,20 @@ export function firstLoadChunks(
     return later.has(id) ? names[0] + SHARED_SUFFIX : names[0]!;
   };
   return new Map([...owners].map(([id, names]) => [id, chunkOf(id, names)]));
+}
+
+const MATERIAL_ICON = /[\\/]node_modules[\\/]@mui[\\/]icons-material[\\/]/;
+
+/**
+ * The Material icons that more than one module imports and no first-load chunk holds: left to
+ * the bundler, each would be a file of its own. An icon one module imports stays with it.
+ */
+export function iconsImportedTwice(graph: ModuleGraph, owners: ReadonlyMap<string, string>): Set<string> {
+  return new Set(
+    [...graph.getModuleIds()].filter(
+      (id) => MATERIAL_ICON.test(id) && !owners.has(id) && (graph.getModuleInfo(id)?.importers.length ?? 0) > 1,
+    ),
+  );
 }
 
 interface Chunk {
@@ -166,6 +184,7 @@ export function firstLoadPlugin(loads = FIRST_LOADS): Plugin {
   // the embedded backend on the page's own address (not the hosted one, nor one elsewhere)
   let ownBackend = false;
   let owners = new Map<string, string>();
+  let sharedIcons = new Set<string>();
   return {
     name: 'quarvel-first-load',
     apply: 'build',
@@ -194,6 +213,8 @@ export function firstLoadPlugin(loads = FIRST_LOADS): Plugin {
                     test: (id: string) => owners.has(id) && owners.get(id) !== WITH_ENTRY && !isShared(owners.get(id)),
                     priority: 10,
                   },
+                  // icons several later pages use would each be a file of a few hundred bytes
+                  { name: 'icons', test: (id: string) => sharedIcons.has(id), priority: 5 },
                 ],
               },
             },
@@ -208,6 +229,7 @@ export function firstLoadPlugin(loads = FIRST_LOADS): Plugin {
     },
     buildEnd() {
       owners = firstLoadChunks(this as unknown as ModuleGraph, root, [...loads, EVERY_PAGE]);
+      sharedIcons = iconsImportedTwice(this as unknown as ModuleGraph, owners);
     },
     transformIndexHtml: {
       order: 'post',
