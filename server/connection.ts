@@ -16,9 +16,25 @@ import {
 } from '../src/platform/backend/common/protocol';
 import type { Session } from './auth/accounts';
 import type { ServerContext } from './context';
-import type { AuthInfo } from './rules/engine';
+import { denied, type AuthInfo } from './rules/engine';
 import type { StoredDoc } from './store/documents';
+import { encodeWireDoc, type ViewSubscriber, type ViewUpdate } from './store/listeners';
 import { validateQuery } from './store/query';
+
+/** Live listeners one connection may hold. */
+export const MAX_LISTENERS_PER_CONNECTION = 100;
+/**
+ * What the server keeps for a client that does not read what it was sent; past this the
+ * connection is closed and its listeners freed.
+ */
+export const MAX_QUEUED_BYTES = 8 * 1024 * 1024;
+/** Deliveries to listeners read the account again at least this often. */
+const AUTH_REREAD_MS = 60_000;
+
+/** A reply's result already encoded (documents passed on as they are stored). */
+class EncodedResult {
+  constructor(readonly json: string) {}
+}
 
 function toWireDoc(path: string, doc: StoredDoc | null): WireDoc {
   return doc
@@ -50,6 +66,13 @@ interface ActiveListener {
   stop: () => void;
 }
 
+/** The judgement of a query that stands for each document it returns, while it stands. */
+interface Standing {
+  auth: AuthInfo | null;
+  decidesDocuments: boolean;
+  unwatch: () => void;
+}
+
 /**
  * One client connection: its session, its live listeners and its device
  * token. Every request is checked against the access rules with the
@@ -62,6 +85,8 @@ export class Connection {
   private readonly devices = new Map<string, (() => void) | null>();
   private closed = false;
   private readonly stopSessionWatch: () => void;
+  /** The account as last read, for deliveries: read again after any change of accounts or sessions. */
+  private authRead: { version: number; at: number; auth: AuthInfo | null } | null = null;
 
   constructor(
     private readonly ws: WebSocket,
@@ -72,6 +97,7 @@ export class Connection {
     this.stopSessionWatch = ctx.accounts.onSessionEnded((tokenHash) => {
       if (this.session?.tokenHash === tokenHash) {
         this.session = null;
+        this.authRead = null;
         this.followAccount(null);
         this.send({ type: 'session-ended' });
         this.restartListeners();
@@ -88,8 +114,19 @@ export class Connection {
 
   /** False when the connection can no longer take the message. */
   private send(message: ServerMessage): boolean {
+    return this.sendText(JSON.stringify(message));
+  }
+
+  /** A client that lets more than MAX_QUEUED_BYTES pile up unread is let go. */
+  private sendText(text: string): boolean {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return false;
-    this.ws.send(JSON.stringify(message));
+    this.ws.send(text);
+    if (this.ws.bufferedAmount > MAX_QUEUED_BYTES) {
+      this.ctx.log(`[ws] conexão encerrada: mais de ${MAX_QUEUED_BYTES} bytes não lidos pelo cliente`);
+      this.ws.terminate();
+      this.close();
+      return false;
+    }
     return true;
   }
 
@@ -105,15 +142,25 @@ export class Connection {
 
   /** The account behind the session, or null; a revoked session is dropped here. */
   private auth(): AuthInfo | null {
-    if (!this.session) return null;
-    const s = this.ctx.accounts.sessionByHash(this.session.tokenHash);
-    if (!s) {
-      this.session = null;
-      this.followAccount(null);
-      this.send({ type: 'session-ended' });
-      return null;
+    const version = this.ctx.accounts.authVersion;
+    let auth: AuthInfo | null = null;
+    if (this.session) {
+      const s = this.ctx.accounts.sessionByHash(this.session.tokenHash);
+      if (!s) {
+        this.session = null;
+        this.followAccount(null);
+        this.send({ type: 'session-ended' });
+      } else auth = this.ctx.accounts.authInfo(s.uid);
     }
-    return this.ctx.accounts.authInfo(s.uid);
+    this.authRead = { version, at: Date.now(), auth };
+    return auth;
+  }
+
+  /** The account for a delivery to a listener: as last read, unless accounts changed since or it is old. */
+  private listenerAuth(): AuthInfo | null {
+    const r = this.authRead;
+    if (r && r.version === this.ctx.accounts.authVersion && Date.now() - r.at < AUTH_REREAD_MS) return r.auth;
+    return this.auth();
   }
 
   private requireSession(): Session {
@@ -152,7 +199,10 @@ export class Connection {
     Promise.resolve()
       .then(() => this.handle(msg))
       .then(
-        (result) => this.send({ type: 'reply', id, ok: true, result: result ?? {} }),
+        (result) =>
+          result instanceof EncodedResult
+            ? this.sendText(`{"type":"reply","id":${id},"ok":true,"result":${result.json}}`)
+            : this.send({ type: 'reply', id, ok: true, result: result ?? {} }),
         (e: unknown) => {
           // one line: a client can send what makes a handler throw as often as it likes
           if (!isBackendError(e)) this.ctx.log(`[ws] ${msg.op.slice(0, 40)} failed: ${oneLine(e)}`);
@@ -164,6 +214,7 @@ export class Connection {
   private bind(session: Session | null): void {
     const changed = this.session?.uid !== session?.uid;
     this.session = session;
+    this.authRead = null;
     if (!changed) return;
     this.restartListeners();
     this.followAccount(session?.uid ?? null);
@@ -254,10 +305,11 @@ export class Connection {
         validateQuery(q);
         const auth = this.auth();
         const now = store.nowMicros();
-        rules.checkList(auth, q, reader, now);
+        const judged = rules.judgeList(auth, q, reader, now);
+        if (!judged.allowed) throw denied();
         const docs = store.query(q);
-        rules.checkListed(auth, q, docs, reader, now);
-        return { docs: docs.map((d) => toWireDoc(d.path, d)) };
+        if (!judged.decidesDocuments) rules.checkListed(auth, q, docs, reader, now);
+        return new EncodedResult(`{"docs":[${docs.map((d) => encodeWireDoc(d.path, d)).join(',')}]}`);
       }
       case 'query.count': {
         const q = m.query as WireQuery;
@@ -277,15 +329,18 @@ export class Connection {
         const lid = m.lid as number;
         if (!Number.isSafeInteger(lid) || this.listeners.has(lid))
           throw new BackendError('invalid-argument', 'Bad listener id');
-        if (this.listeners.size >= 1000) throw new BackendError('resource-exhausted', 'Too many listeners');
+        if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
+          throw new BackendError(
+            'resource-exhausted',
+            `A connection holds at most ${MAX_LISTENERS_PER_CONNECTION} live listeners`,
+          );
+        }
         const target = m.target as ListenTarget;
         if (typeof target !== 'object' || target === null)
           throw new BackendError('invalid-argument', 'Bad listen target');
         if ('doc' in target) checkDocumentPath(target.doc);
-        else if ('query' in target) {
-          validateQuery(target.query);
-          rules.checkList(this.auth(), target.query, reader, store.nowMicros());
-        } else throw new BackendError('invalid-argument', 'Bad listen target');
+        else if ('query' in target) validateQuery(target.query);
+        else throw new BackendError('invalid-argument', 'Bad listen target');
         this.startListener(lid, target);
         return {};
       }
@@ -360,33 +415,63 @@ export class Connection {
     return meta;
   }
 
+  /**
+   * Subscribes a listener to its view; a query the rules do not allow is refused here. Each
+   * delivery is judged with the account as it then is: a query's judgement that decides every
+   * document it returns stands until a document it read changes, or the account does; otherwise
+   * each document delivered is checked, and a refusal ends the listener.
+   */
   private startListener(lid: number, target: ListenTarget): void {
     const { hub, rules, store } = this.ctx;
     const reader = (path: string) => store.get(path);
-    let failed = false;
-    const stop = hub.listen({
-      target,
-      onSnapshot: (result) => {
-        const auth = this.auth();
+    let standing: Standing | null = null;
+    const judge = (q: WireQuery, auth: AuthInfo | null) => {
+      standing?.unwatch();
+      const j = rules.judgeList(auth, q, reader, store.nowMicros());
+      const next: Standing = { auth, decidesDocuments: j.decidesDocuments, unwatch: () => undefined };
+      next.unwatch = hub.watchPaths(j.reads, () => {
+        if (standing === next) standing = null;
+      });
+      standing = next;
+      return j.allowed;
+    };
+    if ('query' in target && !judge(target.query, this.auth())) throw denied();
+    let stop: (() => void) | null = null;
+    const end = () => {
+      stop?.();
+      standing?.unwatch();
+    };
+    const subscriber: ViewSubscriber = {
+      deliver: (update: ViewUpdate) => {
+        const auth = this.listenerAuth();
         const now = store.nowMicros();
         if ('doc' in target) {
-          if (result.doc) rules.checkRead(auth, result.doc, reader, now);
+          const doc = update.docs[0];
+          if (doc) rules.checkRead(auth, doc, reader, now);
           else rules.checkReadMissing(auth, target.doc, reader, now);
-          this.send({ type: 'snapshot', lid, doc: toWireDoc(target.doc, result.doc ?? null) });
         } else {
-          const docs = result.docs ?? [];
-          rules.checkListed(auth, target.query, docs, reader, now);
-          this.send({ type: 'snapshot', lid, docs: docs.map((d) => toWireDoc(d.path, d)) });
+          if (standing?.auth !== auth) judge(target.query, auth);
+          if (!standing!.decidesDocuments) rules.checkListed(auth, target.query, update.docs, reader, now);
         }
+        this.sendText(update.message(lid));
       },
-      onError: (e) => {
-        failed = true;
+      fail: (e) => {
+        end();
         this.listeners.delete(lid);
         this.send({ type: 'listen-error', lid, error: toWireError(e) });
       },
-    });
-    if (!failed && !this.closed) this.listeners.set(lid, { target, stop });
-    else stop();
+    };
+    try {
+      stop = hub.listen(target, subscriber, this.session?.uid ?? null);
+    } catch (e) {
+      end();
+      if (isBackendError(e) && e.code === 'resource-exhausted') throw e;
+      // the documents it would deliver first are refused
+      this.send({ type: 'listen-error', lid, error: toWireError(e) });
+      return;
+    }
+    if (this.closed) end();
+    else this.listeners.set(lid, { target, stop: end });
   }
 
   /** After a change of account every listener is judged again with the new one. */
@@ -396,13 +481,6 @@ export class Connection {
     this.listeners.clear();
     for (const [lid, l] of entries) {
       try {
-        if ('query' in l.target)
-          this.ctx.rules.checkList(
-            this.auth(),
-            l.target.query,
-            (p) => this.ctx.store.get(p),
-            this.ctx.store.nowMicros(),
-          );
         this.startListener(lid, l.target);
       } catch (e) {
         this.send({ type: 'listen-error', lid, error: toWireError(e) });

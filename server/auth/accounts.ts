@@ -166,12 +166,18 @@ export class Accounts {
   ) as Record<keyof typeof LIMITS, RateLimiter>;
   private readonly sessionListeners = new Set<(tokenHash: string) => void>();
   private readonly emailListeners = new Set<(uid: string, email: string) => void>();
+  private changes = 0;
 
   constructor(
     private readonly db: Db,
     private readonly options: AccountsOptions,
   ) {
     db.exec(SCHEMA);
+  }
+
+  /** Moves whenever what `authInfo` or a session answers may have changed (connections read accounts again then). */
+  get authVersion(): number {
+    return this.changes;
   }
 
   /** Told when a session ends, so open connections drop it. */
@@ -263,6 +269,7 @@ export class Accounts {
 
   endSession(tokenHash: string): void {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    this.changes++;
     for (const l of this.sessionListeners) l(tokenHash);
   }
 
@@ -501,6 +508,7 @@ export class Accounts {
       }
       this.db.prepare('UPDATE accounts SET email = ?, email_verified = 1 WHERE uid = ?').run(email, uid);
     }
+    this.changes++;
     this.db.prepare('DELETE FROM action_codes WHERE code_hash = ?').run(hashToken(code as string));
     if (mode === 'verifyAndChangeEmail') for (const l of this.emailListeners) l(uid, email);
     return email;
@@ -614,6 +622,7 @@ export class Accounts {
     this.db
       .prepare('UPDATE accounts SET phone_number = ?, providers = ? WHERE uid = ?')
       .run(v.phone, JSON.stringify(providers), uid);
+    this.changes++;
     this.db.prepare('DELETE FROM phone_verifications WHERE id = ?').run(verificationId);
     return this.user(uid);
   }
@@ -638,6 +647,7 @@ export class Accounts {
       .prepare<[string], { token_hash: string }>('SELECT token_hash FROM sessions WHERE uid = ?')
       .all(uid);
     const removed = this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid).changes > 0;
+    this.changes++;
     for (const s of sessions) for (const l of this.sessionListeners) l(s.token_hash);
     return removed;
   }
@@ -646,6 +656,7 @@ export class Accounts {
   setDisabled(uid: string, disabled: boolean): void {
     this.requireRow(uid);
     this.db.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
+    this.changes++;
     if (disabled) this.endAllSessions(uid);
   }
 }

@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FieldValue } from '../../src/platform/backend';
 import type { Backend } from '../../src/platform/backend';
+import { encodeData, encodeValue } from '../../src/platform/backend/common/codec';
+import type { WireFilter, WireQuery } from '../../src/platform/backend/common/protocol';
 import { startTestBackend, testRules, type TestBackend } from '../../test/backend-harness';
 import { startServer } from '../app';
-import { RulesProgram } from './engine';
+import type { StoredDoc } from '../store/documents';
+import { RuleSet, RulesProgram, type AuthInfo } from './engine';
 
 /** A small rules file exercising every kind of request the backend judges. */
 const NOTES = testRules({
@@ -166,5 +169,68 @@ service cloud.firestore {
     await expect(startServer({ extraRules: file('allow read: if ;'), log: () => undefined })).rejects.toThrow(
       /^extra\.rules:5:22: /,
     );
+  });
+});
+
+describe('a query judgement that decides each document it returns', () => {
+  const rules = new RuleSet([
+    RulesProgram.load(
+      'judged.rules',
+      testRules({
+        firestore: `
+        match /open/{id} { allow list: if request.auth != null; }
+        match /own/{id} { allow list: if resource.data.owner == request.auth.uid; }
+        match /either/{id} { allow list: if resource.data.owner == request.auth.uid || resource.data.shared == true; }
+        match /counted/{id} { allow list: if resource.data.n == 2; }
+        match /timed/{id} { allow list: if request.time > timestamp.date(2000, 1, 1); }
+        match /paged/{id} { allow list: if request.query.limit <= 10; }
+        match /club/{id} { allow list: if get(/databases/$(database)/documents/members/$(request.auth.uid)).data.ok == true; }
+        match /named/{id} { allow list: if id.size() == 2; }`,
+      }),
+    ),
+  ]);
+  const auth: AuthInfo = { uid: 'u1', email: null, emailVerified: true, phoneNumber: null };
+  const member: StoredDoc = {
+    path: 'members/u1',
+    parent: 'members',
+    id: 'u1',
+    data: encodeData({ ok: true }),
+    version: 1,
+    createTime: 0,
+    updateTime: 0,
+  };
+  const read = (path: string) => (path === member.path ? member : null);
+  const eq = (field: string, value: unknown): WireFilter => ({ field, op: '==', value: encodeValue(value) });
+
+  it.each<[string, string, WireFilter[], { allowed: boolean; decidesDocuments: boolean; reads?: string[] }]>([
+    ['the account alone', 'open', [], { allowed: true, decidesDocuments: true, reads: [] }],
+    ['a field the query fixes', 'own', [eq('owner', 'u1')], { allowed: true, decidesDocuments: true }],
+    ['a field the query leaves open', 'own', [], { allowed: false, decidesDocuments: false }],
+    [
+      'the side of an "or" the query fixes, read first',
+      'either',
+      [eq('owner', 'u1')],
+      { allowed: true, decidesDocuments: true },
+    ],
+    [
+      'an "or" whose open side failed first',
+      'either',
+      [eq('shared', true)],
+      { allowed: true, decidesDocuments: false },
+    ],
+    ['a number, which a document may hold as 2.0', 'counted', [eq('n', 2)], { allowed: true, decidesDocuments: false }],
+    ['the time of the request', 'timed', [], { allowed: true, decidesDocuments: false }],
+    ['the query itself', 'paged', [], { allowed: true, decidesDocuments: false }],
+    ['another document', 'club', [], { allowed: true, decidesDocuments: true, reads: ['members/u1'] }],
+    [
+      'ids the query names',
+      'named',
+      [{ field: '__name__', op: 'in', value: ['ab', 'cd'] }],
+      { allowed: true, decidesDocuments: true },
+    ],
+    ['an id it does not name', 'named', [], { allowed: false, decidesDocuments: false }],
+  ])('%s', (_, collection, filters, expected) => {
+    const q: WireQuery = { collection, filters, limit: 5 };
+    expect(rules.judgeList(auth, q, read, Date.now() * 1000)).toMatchObject(expected);
   });
 });

@@ -9,7 +9,7 @@ import type { CommitContext, DocChange, StoredDoc } from '../store/documents';
 import { RequestRefused, type DocAccess, type EvalContext, type Service } from './compile';
 import { ANY_ID, allows, RulesProgram, type Matched, type Method, type PathSegment } from './program';
 import { queryCases } from './query';
-import { RPath, Unknown, fail } from './values';
+import { RPath, Unknown, fail, opaqueLookCount } from './values';
 
 /**
  * The embedded backend's access checks: every read, query, write and upload is judged by the
@@ -92,6 +92,11 @@ export class Reads implements DocAccess {
     private readonly after: Reader | null,
     private readonly limit: number,
   ) {}
+
+  /** The documents read so far (those missing included). */
+  paths(): string[] {
+    return [...new Set([...this.cache.keys()].map((k) => k.slice(1)))];
+  }
 
   /** A new operation of a batch: each has its own limit of 10 as well. */
   nextOperation(): void {
@@ -203,28 +208,63 @@ export class RuleSet {
    * return, as its own constraints tell (checkListed then checks the documents it did return).
    */
   checkList(auth: AuthInfo | null, q: WireQuery, read: Reader, nowMicros: number): void {
+    if (!this.judgeList(auth, q, read, nowMicros).allowed) throw denied();
+  }
+
+  /**
+   * The judgement of a query, and whether it also decides each document the query returns: it
+   * does when it looked at nothing the query leaves open (nor at the time, nor at the query
+   * itself, which a document's own check does not see), so every such document takes the same
+   * path through the rule. It then stands for the same account until one of `reads` changes.
+   */
+  judgeList(
+    auth: AuthInfo | null,
+    q: WireQuery,
+    read: Reader,
+    nowMicros: number,
+  ): { allowed: boolean; decidesDocuments: boolean; reads: string[] } {
     const collection = new RPath([...DB_PREFIX, ...q.collection.split('/')]);
+    let timeBound = false;
+    const time = Timestamp.fromMicros(nowMicros);
+    const query = {
+      limit: q.limit ?? null,
+      offset: null,
+      orderBy: q.orderBy ? { [q.orderBy.field]: q.orderBy.direction === 'desc' ? 'DESC' : 'ASC' } : null,
+    };
     const request = {
-      ...this.readRequest(auth, nowMicros, 'list', collection),
-      query: {
-        limit: q.limit ?? null,
-        offset: null,
-        orderBy: q.orderBy ? { [q.orderBy.field]: q.orderBy.direction === 'desc' ? 'DESC' : 'ASC' } : null,
+      auth: authMap(auth),
+      method: 'list',
+      path: collection,
+      get time() {
+        timeBound = true;
+        return time;
+      },
+      get query() {
+        timeBound = true;
+        return query;
       },
     };
     const docs = new Reads(read, null, READS_PER_REQUEST);
+    const looks = opaqueLookCount();
+    const verdict = (allowed: boolean) => ({
+      allowed,
+      decidesDocuments: allowed && !timeBound && opaqueLookCount() === looks,
+      reads: docs.paths(),
+    });
     let cases;
     try {
       cases = queryCases(q);
     } catch {
-      throw denied();
+      return verdict(false);
     }
     const path: PathSegment[] = [...collection.segments, ANY_ID];
     for (const c of cases) {
       const matched = this.matched('firestore', path, () => c.id);
       const name = c.id instanceof Unknown ? c.id : new RPath([...collection.segments, c.id]);
-      if (!this.judge(matched, 'list', request, { data: c.data, id: c.id, __name__: name }, docs)) throw denied();
+      if (!this.judge(matched, 'list', request, { data: c.data, id: c.id, __name__: name }, docs))
+        return verdict(false);
     }
+    return verdict(true);
   }
 
   /** The documents a live query delivers, each judged by the list rule as it now is. */

@@ -11,6 +11,7 @@ import {
   chars,
   eq,
   fail,
+  failOpaque,
   float,
   hasOwn,
   isInt,
@@ -55,7 +56,7 @@ function items(v: unknown, what: string): readonly unknown[] {
 
 function map(v: unknown, what: string): Record<string, unknown> {
   if (isMap(v)) return v;
-  if (isPartialMap(v)) fail('the query does not tell what these documents hold');
+  if (isPartialMap(v)) failOpaque('the query does not tell what these documents hold');
   return fail(`${what} needs a map, not ${typeName(v)}`);
 }
 

@@ -1,7 +1,8 @@
 import { decodeValue } from '../../src/platform/backend/common/codec';
 import { DOCUMENT_ID_FIELD } from '../../src/platform/backend/common/field-value';
 import type { WireQuery } from '../../src/platform/backend/common/protocol';
-import { PartialMap, Unknown, fail } from './values';
+import { Timestamp } from '../../src/platform/backend/common/timestamp';
+import { PartialMap, Unknown, fail, failOpaque, noteOpaqueLook } from './values';
 
 /**
  * What a query says of every document it could return, for judging it before it runs: the
@@ -28,16 +29,26 @@ export class QueryData extends PartialMap {
 
   entry(key: string): unknown {
     const field = this.prefix + key;
-    if (this.fixed.has(field)) return this.fixed.get(field);
+    if (this.fixed.has(field)) {
+      const v = this.fixed.get(field);
+      // a document equal to a number, list or map may hold it as another type (2.0 for 2)
+      if (!exact(v)) noteOpaqueLook();
+      return v;
+    }
     if (this.nested(field)) return new QueryData(this.fixed, this.present, `${field}.`);
-    return fail(`the query does not fix resource.data.${field}`);
+    return failOpaque(`the query does not fix resource.data.${field}`);
   }
 
   hasKey(key: string): boolean {
     const field = this.prefix + key;
     if (this.fixed.has(field) || this.present.has(field) || this.nested(field)) return true;
-    return fail(`the query does not tell whether resource.data has ${field}`);
+    return failOpaque(`the query does not tell whether resource.data has ${field}`);
   }
+}
+
+/** A value that every document equal to it holds as it is. */
+function exact(v: unknown): boolean {
+  return v === null || typeof v === 'string' || typeof v === 'boolean' || v instanceof Timestamp;
 }
 
 export interface QueryCase {

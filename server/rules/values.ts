@@ -16,6 +16,28 @@ export function fail(message: string): never {
   throw new RuleError(message);
 }
 
+let opaqueLooks = 0;
+
+/**
+ * How many times evaluations have looked at what a query leaves open (failing, or reading a
+ * value that holds for the query but may differ in a document's own type). A query's judgement
+ * that looked at none holds for every document the query returns.
+ */
+export function opaqueLookCount(): number {
+  return opaqueLooks;
+}
+
+/** Counts a look at what a query leaves open, without failing. */
+export function noteOpaqueLook(): void {
+  opaqueLooks++;
+}
+
+/** A failure on what a query leaves open. */
+export function failOpaque(message: string): never {
+  opaqueLooks++;
+  throw new RuleError(message);
+}
+
 /** A float whose value is integral (2.0), kept apart from the int 2. */
 export class Float {
   constructor(readonly v: number) {}
@@ -156,7 +178,7 @@ export function typeOf(v: unknown): TypeName {
   if (v instanceof LatLng) return 'latlng';
   if (v instanceof MapDiff) return 'map_diff';
   if (isMap(v) || v instanceof PartialMap) return 'map';
-  return fail(v instanceof Opaque ? opaqueMessage(v) : 'value of an unknown type');
+  return v instanceof Opaque ? failOpaque(opaqueMessage(v)) : fail('value of an unknown type');
 }
 
 /** The type names `is` accepts. */
@@ -189,7 +211,7 @@ export function isType(v: unknown, type: string): boolean {
 }
 
 export function eq(a: unknown, b: unknown): boolean {
-  if (a instanceof Opaque || b instanceof Opaque) fail(opaqueMessage(a instanceof Opaque ? a : b));
+  if (a instanceof Opaque || b instanceof Opaque) failOpaque(opaqueMessage(a instanceof Opaque ? a : b));
   if (a === b) return a === a || typeof a !== 'number'; // NaN is not equal to itself
   if (a === null || b === null) return false;
   const ta = typeof a;

@@ -18,6 +18,8 @@ export interface StoredDoc {
   parent: string;
   id: string;
   data: EncodedData;
+  /** The data as stored (JSON), when the document came from the table or was just written. */
+  json?: string;
   version: number;
   createTime: number;
   updateTime: number;
@@ -52,12 +54,17 @@ interface Row {
   update_time: number;
 }
 
+/** A stored document; its data is parsed when first read (live queries mostly pass the JSON on as it is). */
 function rowToDoc(row: Row): StoredDoc {
+  let data: EncodedData | undefined;
   return {
     path: row.path,
     parent: parentOf(row.path),
     id: row.id,
-    data: JSON.parse(row.data) as EncodedData,
+    get data() {
+      return (data ??= JSON.parse(row.data) as EncodedData);
+    },
+    json: row.data,
     version: row.version,
     createTime: row.create_time,
     updateTime: row.update_time,
@@ -141,11 +148,16 @@ export class DocumentStore {
 
   query(q: WireQuery): StoredDoc[] {
     const compiled = compileQuery(q, 'rows');
-    const rows = this.prepared(compiled.sql).all(...compiled.params) as Row[];
-    let docs = rows.map(rowToDoc);
-    if (compiled.residual.length) {
-      docs = docs.filter((d) => compiled.residual.every((f) => matchesFilter(d, f)));
-      if (q.limit !== undefined) docs = docs.slice(0, q.limit);
+    const statement = this.prepared(compiled.sql);
+    if (!compiled.residual.length) return (statement.all(...compiled.params) as Row[]).map(rowToDoc);
+    // filters SQL cannot state are applied here, row by row, up to the limit
+    const docs: StoredDoc[] = [];
+    if (q.limit === 0) return docs;
+    for (const row of statement.iterate(...compiled.params) as IterableIterator<Row>) {
+      const d = rowToDoc(row);
+      if (!compiled.residual.every((f) => matchesFilter(d, f))) continue;
+      docs.push(d);
+      if (docs.length === q.limit) break;
     }
     return docs;
   }
@@ -230,6 +242,7 @@ export class DocumentStore {
             throw new BackendError('invalid-argument', `Document too large: ${c.path}`);
           }
           c.after.version = ++this.seq;
+          c.after.json = json;
           this.stmt.upsert.run(
             c.path,
             c.after.parent,

@@ -70,6 +70,17 @@ export interface WirePushMessage {
 
 export type ListenTarget = { doc: string } | { query: WireQuery };
 
+/**
+ * A query listener's news after its first snapshot: the documents that left the result, those
+ * that came into it or changed (each at its place in the new result, in ascending order) and the
+ * new result's size. The documents not named keep their order.
+ */
+export interface WireQueryChanges {
+  removed: string[];
+  upserts: { index: number; doc: WireDoc }[];
+  size: number;
+}
+
 /** Requests, keyed by operation, with their answers. */
 export interface Requests {
   'auth.resume': { args: { token: string }; result: { user: WireUser } };
@@ -128,6 +139,7 @@ export type ServerMessage =
   | { type: 'reply'; id: number; ok: true; result: unknown }
   | { type: 'reply'; id: number | null; ok: false; error: WireError }
   | { type: 'snapshot'; lid: number; doc?: WireDoc; docs?: WireDoc[] }
+  | ({ type: 'changes'; lid: number } & WireQueryChanges)
   | { type: 'listen-error'; lid: number; error: WireError }
   | { type: 'push'; message: WirePushMessage }
   | { type: 'session-ended' };

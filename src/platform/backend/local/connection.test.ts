@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EARLY_SOCKET_GLOBAL, type WireUser } from '../common/protocol';
+import { EARLY_SOCKET_GLOBAL, type WireDoc, type WireQueryChanges, type WireUser } from '../common/protocol';
 import { createLocalBackend, memoryStore } from '.';
-import { Connection, type WebSocketLike } from './connection';
+import { applyChanges, Connection, type WebSocketLike } from './connection';
+
+/** A request as the client sent it. */
+type Sent = Record<string, unknown> & { id: number; op: string };
 
 /**
  * Sockets the client opens; each one is opened, failed and answered by the test, and keeps what
@@ -14,12 +17,15 @@ class FakeSocket implements WebSocketLike {
   onclose: ((ev: unknown) => void) | null = null;
   onerror: ((ev: unknown) => void) | null = null;
   onmessage: ((ev: { data: unknown }) => void) | null = null;
-  readonly sent: { id: number; op: string }[] = [];
+  readonly sent: Sent[] = [];
   constructor(readonly url: string) {
     FakeSocket.made.push(this);
   }
   send(data: string): void {
-    this.sent.push(JSON.parse(data) as { id: number; op: string });
+    this.sent.push(JSON.parse(data) as Sent);
+  }
+  receive(message: unknown): void {
+    this.onmessage?.({ data: JSON.stringify(message) });
   }
   close(): void {
     this.onclose?.({});
@@ -191,5 +197,67 @@ describe('listeners of the same query', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(socket.sent.map((m) => m.op)).toEqual(['listen', 'unlisten']);
     await backend.close();
+  });
+});
+
+const doc = (id: string, version = 1): WireDoc => ({ path: `c/${id}`, exists: true, data: {}, version });
+const ids = (docs: WireDoc[] | null) => docs?.map((d) => `${d.path.slice(2)}${d.version}`) ?? null;
+
+describe('a query result after the server’s changes', () => {
+  const before = [doc('a'), doc('b'), doc('c'), doc('d')];
+  it.each<[string, WireQueryChanges, string[] | null]>([
+    [
+      'one changed in place',
+      { removed: [], upserts: [{ index: 1, doc: doc('b', 2) }], size: 4 },
+      ['a1', 'b2', 'c1', 'd1'],
+    ],
+    [
+      'one moved to the top',
+      { removed: [], upserts: [{ index: 0, doc: doc('c', 2) }], size: 4 },
+      ['c2', 'a1', 'b1', 'd1'],
+    ],
+    [
+      'one left and two came, at their places',
+      {
+        removed: ['c/b'],
+        upserts: [
+          { index: 0, doc: doc('x') },
+          { index: 4, doc: doc('y') },
+        ],
+        size: 5,
+      },
+      ['x1', 'a1', 'c1', 'd1', 'y1'],
+    ],
+    ['everything left', { removed: ['c/a', 'c/b', 'c/c', 'c/d'], upserts: [], size: 0 }, []],
+    ['a size that does not fit', { removed: ['c/a'], upserts: [], size: 4 }, null],
+    ['a place past the end', { removed: [], upserts: [{ index: 9, doc: doc('x') }], size: 5 }, null],
+  ])('%s', (_, changes, expected) => {
+    expect(ids(applyChanges(before, changes))).toEqual(expected);
+  });
+});
+
+describe('a query listener whose changes do not fit', () => {
+  it('asks the server for its whole result again, and goes on from there', async () => {
+    FakeSocket.made = [];
+    const connection = new Connection('http://127.0.0.1:9', FakeSocket);
+    const seen: (string[] | null)[] = [];
+    connection.listen(
+      { query: { collection: 'c', filters: [] } },
+      { onSnapshot: ({ docs }) => seen.push(ids(docs ?? null)), onError: () => seen.push(null) },
+    );
+    last().open();
+    await new Promise((r) => setTimeout(r, 0));
+    const sent = last().sent;
+    const lid = sent.find((m) => m.op === 'listen')!.lid;
+    last().receive({ type: 'snapshot', lid, docs: [doc('a')] });
+    last().receive({ type: 'changes', lid, removed: ['c/z'], upserts: [], size: 0 });
+    expect(sent.slice(-2).map((m) => [m.op, m.lid])).toEqual([
+      ['unlisten', lid],
+      ['listen', lid],
+    ]);
+    last().receive({ type: 'snapshot', lid, docs: [doc('a'), doc('b')] });
+    last().receive({ type: 'changes', lid, removed: ['c/a'], upserts: [], size: 1 });
+    expect(seen).toEqual([['a1'], ['a1', 'b1'], ['b1']]);
+    connection.close();
   });
 });

@@ -9,6 +9,7 @@ import {
   type WireDoc,
   type WireError,
   type WirePushMessage,
+  type WireQueryChanges,
 } from '../common/protocol';
 
 /** The part of the WebSocket API the client uses: the browser's, or `ws` in Node. */
@@ -26,6 +27,25 @@ export type WebSocketFactory = new (url: string) => WebSocketLike;
 export interface ListenCallbacks {
   onSnapshot: (result: { doc?: WireDoc; docs?: WireDoc[] }) => void;
   onError: (error: BackendError) => void;
+}
+
+interface ActiveListen {
+  target: ListenTarget;
+  cb: ListenCallbacks;
+  /** A query's result as last delivered, which the server's changes apply to. */
+  docs: WireDoc[] | null;
+}
+
+/** A query's result after the server's changes; null when they do not fit it (the server then sends it whole). */
+export function applyChanges(docs: readonly WireDoc[], changes: WireQueryChanges): WireDoc[] | null {
+  const gone = new Set(changes.removed);
+  for (const u of changes.upserts) gone.add(u.doc.path);
+  const next = docs.filter((d) => !gone.has(d.path));
+  for (const u of changes.upserts) {
+    if (u.index > next.length) return null;
+    next.splice(u.index, 0, u.doc);
+  }
+  return next.length === changes.size ? next : null;
 }
 
 interface Pending {
@@ -73,7 +93,7 @@ export class Connection {
   private nextLid = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly queue: number[] = [];
-  private readonly listeners = new Map<number, { target: ListenTarget; cb: ListenCallbacks }>();
+  private readonly listeners = new Map<number, ActiveListen>();
   /** The listeners of the same target share one on the server, by the target's text. */
   private readonly shared = new Map<string, SharedListener>();
   private readonly handshakes: Handshake[] = [];
@@ -161,7 +181,10 @@ export class Connection {
     // the session's resumption runs under it: sent at once, a start costs one round trip, not two.
     // A failed step (e.g. an ended session) is dealt with by its owner.
     for (const step of this.handshakes) step().catch(() => undefined);
-    for (const [lid, l] of this.listeners) this.sendListen(lid, l.target);
+    for (const [lid, l] of this.listeners) {
+      l.docs = null;
+      this.sendListen(lid, l.target);
+    }
     this.state = 'ready';
     this.flush();
   }
@@ -211,9 +234,25 @@ export class Connection {
         else p.reject(toError(msg.error));
         return;
       }
-      case 'snapshot':
-        this.listeners.get(msg.lid)?.cb.onSnapshot({ doc: msg.doc, docs: msg.docs });
+      case 'snapshot': {
+        const l = this.listeners.get(msg.lid);
+        if (!l) return;
+        if (msg.docs) l.docs = msg.docs;
+        l.cb.onSnapshot({ doc: msg.doc, docs: msg.docs });
         return;
+      }
+      case 'changes': {
+        const l = this.listeners.get(msg.lid);
+        if (!l) return;
+        const docs = l.docs && applyChanges(l.docs, msg);
+        if (!docs) {
+          this.relisten(msg.lid, l);
+          return;
+        }
+        l.docs = docs;
+        l.cb.onSnapshot({ docs });
+        return;
+      }
       case 'listen-error': {
         const l = this.listeners.get(msg.lid);
         this.listeners.delete(msg.lid);
@@ -308,6 +347,7 @@ export class Connection {
       };
       this.listeners.set(created.lid, {
         target,
+        docs: null,
         cb: {
           onSnapshot: (result) => {
             created.last = result;
@@ -341,6 +381,14 @@ export class Connection {
         if (this.state === 'ready') this.request('unlisten', { lid: listener.lid }).catch(() => undefined);
       }, 0);
     };
+  }
+
+  /** Asks the server for the listener's whole result again. */
+  private relisten(lid: number, l: ActiveListen): void {
+    l.docs = null;
+    if (this.state !== 'ready') return; // sent again on reconnect
+    this.request('unlisten', { lid }).catch(() => undefined);
+    this.sendListen(lid, l.target);
   }
 
   private sendListen(lid: number, target: ListenTarget): void {

@@ -239,7 +239,12 @@ class QueryImpl implements T.Query {
       { query: this.q },
       {
         onSnapshot: ({ docs }) => {
-          const next = (docs ?? []).map((d) => this.db.snapshot(d.path, d));
+          // a document that did not change keeps its snapshot, and what it decoded
+          const kept = new Map((previous ?? []).map((p) => [p.ref.path, p]));
+          const next = (docs ?? []).map((d) => {
+            const p = kept.get(d.path);
+            return p && p.version === d.version ? p : this.db.snapshot(d.path, d);
+          });
           if (
             previous &&
             previous.length === next.length &&
