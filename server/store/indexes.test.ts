@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Encoded } from '../../src/platform/backend/common/codec';
 import { openDatabase } from './database';
-import { ensureIndexes, INDEXES } from './indexes';
+import { ensureIndexes, indexSql, INDEXES } from './indexes';
 import { compileQuery } from './query';
 
 // one value of the type each filtered field holds
@@ -43,5 +43,23 @@ describe('document indexes', () => {
       .join('\n');
     expect(plan).toMatch(/USING INDEX idx_/);
     expect(plan).not.toMatch(/TEMP B-TREE/);
+  });
+});
+
+describe('the indexes of a data folder made before', () => {
+  it('are replaced when their definition changed, each then holding its own collection group only', () => {
+    const db = openDatabase(null);
+    const feed = INDEXES[0]!;
+    const old = indexSql(feed).replace(/ WHERE .*$/, '');
+    db.exec(old);
+    db.exec('CREATE INDEX idx_gone ON docs (id)');
+    ensureIndexes(db);
+    const sqlOf = (name: string) =>
+      db.prepare<[string], { sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?").get(name)
+        ?.sql;
+    const name = /CREATE INDEX (\S+)/.exec(old)![1]!;
+    expect(sqlOf(name)).toBe(indexSql(feed));
+    expect(sqlOf(name)).toMatch(/WHERE .* = 'ads'$/);
+    expect(sqlOf('idx_gone')).toBeUndefined();
   });
 });

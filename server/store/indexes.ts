@@ -1,5 +1,5 @@
 import type { Db } from './database';
-import { jsonPath, orderRankExpr, orderValueExpr } from './query';
+import { groupCondition, jsonPath, orderRankExpr, orderValueExpr } from './query';
 
 /**
  * Composite indexes for the queries the app runs: equality fields first, then
@@ -73,17 +73,27 @@ function indexColumns(index: IndexSpec): string {
   return cols.join(', ');
 }
 
+/**
+ * Each index holds the documents of its own collection group only, so a write keeps up the
+ * indexes of its collection and no others (a message does not touch the feed's).
+ */
 export function indexSql(index: IndexSpec): string {
-  return `CREATE INDEX IF NOT EXISTS ${indexName(index)} ON docs (${indexColumns(index)})`;
+  return `CREATE INDEX ${indexName(index)} ON docs (${indexColumns(index)}) WHERE ${groupCondition(index.collection)}`;
 }
 
+/** Makes exactly these indexes, replacing any of ours whose definition changed. */
 export function ensureIndexes(db: Db, indexes: IndexSpec[] = INDEXES): void {
-  // the collection is the first column's value, so collections with the same shape share one index
-  const made = new Set<string>();
-  for (const s of indexes) {
-    const columns = indexColumns(s);
-    if (made.has(columns)) continue;
-    made.add(columns);
-    db.exec(indexSql(s));
+  const wanted = new Map<string, string>();
+  for (const s of indexes) wanted.set(indexName(s), indexSql(s));
+  const existing = db
+    .prepare<[], { name: string; sql: string }>(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx\\_%' ESCAPE '\\'",
+    )
+    .all();
+  const kept = new Set<string>();
+  for (const { name, sql } of existing) {
+    if (wanted.get(name) === sql) kept.add(name);
+    else db.exec(`DROP INDEX ${name}`);
   }
+  for (const [name, sql] of wanted) if (!kept.has(name)) db.exec(sql);
 }

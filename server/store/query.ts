@@ -49,6 +49,22 @@ export function orderValueExpr(field: string): string {
   );
 }
 
+/** SQL for the last segment of a document's collection ("messages" for chats/x/messages). */
+export const GROUP_SQL = "replace(parent, rtrim(parent, replace(parent, '/', '')), '')";
+
+/** A text as an SQL literal. */
+export function sqlText(s: string): string {
+  return `'${s.replace(/'/g, "''")}'`;
+}
+
+/**
+ * The condition every query of a collection carries, so that the indexes made for its collection
+ * group (each holding that group's documents only) can serve it.
+ */
+export function groupCondition(collection: string): string {
+  return `${GROUP_SQL} = ${sqlText(collection.slice(collection.lastIndexOf('/') + 1))}`;
+}
+
 export interface CompiledQuery {
   sql: string;
   params: unknown[];
@@ -181,7 +197,7 @@ export function validateQuery(q: WireQuery): void {
 export function compileQuery(q: WireQuery, mode: 'rows' | 'count'): CompiledQuery {
   validateQuery(q);
   const params: unknown[] = [q.collection];
-  const where: string[] = ['parent = ?'];
+  const where: string[] = ['parent = ?', groupCondition(q.collection)];
   const residual: WireFilter[] = [];
   for (const f of q.filters) {
     // a condition's values join the query only when SQL can state it
