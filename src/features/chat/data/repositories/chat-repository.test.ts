@@ -10,6 +10,8 @@ import { accountWith, adDoc, uidOf } from '../../../ads/data/repositories/ads-te
 import {
   ChatRepository,
   ChatUserStatus,
+  MESSAGES_PAGE,
+  MessageWindow,
   UserBlockedException,
   UserNotVerifiedException,
   chatStreamProvider,
@@ -244,6 +246,51 @@ describe('sending and reading', () => {
     expect(stored(`chats/${chat.id}`)!.lastMessage).toBe(inOrder.at(-1)!.data.text);
   });
 
+  describe('reading only what it must', () => {
+    const readsOf = (b: Backend) => {
+      const connection = (b.firestore as unknown as { connection: { request: (op: string, args: unknown) => unknown } })
+        .connection;
+      const request = vi.spyOn(connection, 'request');
+      return {
+        paths: () =>
+          request.mock.calls.filter(([op]) => op === 'doc.get').map(([, args]) => (args as { path: string }).path),
+        clear: () => request.mockClear(),
+        restore: () => request.mockRestore(),
+      };
+    };
+    const texts = (chatId: string) => messagesOf(chatId).map((m) => m.data.text);
+
+    it('reads the gate and the chat at first, then nothing once the gate has passed and the chat is known', async () => {
+      const chat = await openChat();
+      const chats = repo(seller);
+      const reads = readsOf(seller);
+      await chats.sendMessage(chat.id, 'primeira');
+      expect(reads.paths().sort()).toEqual([`chats/${chat.id}`, `users/${uidOf(seller)}`].sort());
+      reads.clear();
+      await chats.sendMessage(chat.id, 'com a conversa na tela', chat);
+      expect(reads.paths()).toEqual([]);
+      reads.restore();
+      expect(texts(chat.id)).toEqual(expect.arrayContaining(['primeira', 'com a conversa na tela']));
+    });
+
+    it('tells a refusal apart by the gate, and writes with copies that changed since', async () => {
+      const chat = await openChat();
+      const chats = repo(seller);
+      expect(await chats.getChatUserStatus()).toBe(ChatUserStatus.verified);
+      const user = `users/${uidOf(seller)}`;
+      admin().update(user, { name: 'Beatriz' });
+      await chats.sendMessage(chat.id, 'com o nome novo', chat);
+      expect(messagesOf(chat.id)[0]!.data).toMatchObject({ text: 'com o nome novo', senderName: 'Beatriz' });
+
+      admin().update(user, { isBlocked: true });
+      await expect(chats.sendMessage(chat.id, 'bloqueada', chat)).rejects.toBeInstanceOf(UserBlockedException);
+      admin().update(user, { isBlocked: false, name: 'Bia' });
+      admin().delete(`chats/${chat.id}`);
+      await expect(chats.sendMessage(chat.id, 'tarde demais', chat)).rejects.toThrow();
+      expect(texts(chat.id)).toEqual(['com o nome novo']);
+    });
+  });
+
   it.each<[string, () => Promise<string>]>([
     ['a missing chat', async () => 'nenhum'],
     ['a chat of other people', async () => (await openChat()).id],
@@ -368,6 +415,35 @@ describe('streams', () => {
     const chat = await openChat();
     await valueOf<ChatModel | null>(buyer, chatStreamProvider(chat.id), (v) => expect(v?.id).toBe(chat.id));
     await valueOf<ChatModel | null>(buyer, chatStreamProvider(`${chat.adId}_nenhum`), (v) => expect(v).toBeNull());
+  });
+
+  it('listens to the newest page of messages and one page further back each time it is asked', async () => {
+    const chat = await openChat();
+    const total = MESSAGES_PAGE * 2 + 10;
+    seedMessages(chat.id, seller, total);
+    const window = new MessageWindow();
+    const lists: string[][] = [];
+    const stop = repo(buyer).watchMessages(chat.id, window)(
+      (messages) => lists.push(messages.map((m) => m.text)),
+      (e) => lists.push([String(e)]),
+    );
+    const shown = async (n: number) => vi.waitFor(() => expect(lists.at(-1)).toHaveLength(n));
+    await shown(MESSAGES_PAGE);
+    expect(lists.at(-1)![0]).toBe(`m${total - 1}`);
+    expect(window.hasOlder).toBe(true);
+    window.loadOlder();
+    await shown(MESSAGES_PAGE * 2);
+    window.loadOlder();
+    await shown(total);
+    expect(window.hasOlder).toBe(false);
+    window.loadOlder(); // nothing older: the window stays
+    expect(window.limit).toBe(MESSAGES_PAGE * 3);
+    await repo(seller).sendMessage(chat.id, 'nova');
+    await shown(total + 1);
+    expect(lists.at(-1)![0]).toBe('nova');
+    // the list only grew, never showing a narrower window again
+    expect(lists.every((l, i) => i === 0 || l.length >= lists[i - 1]!.length)).toBe(true);
+    stop();
   });
 
   it('lists messages newest first and fails on a message that cannot be read', async () => {

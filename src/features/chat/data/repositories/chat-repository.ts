@@ -137,6 +137,37 @@ function chatOrNull(doc: QueryDocumentSnapshot): ChatModel | null {
 
 const activityOf = (chat: ChatModel) => (chat.lastMessageAt ?? chat.createdAt).getTime();
 
+/** A chat screen listens to this many of the newest messages, and to this many more each time it goes back. */
+export const MESSAGES_PAGE = 50;
+
+/**
+ * How far back a chat screen listens: the newest page of messages at first, one page more each
+ * time it asks for older ones while the chat holds more.
+ */
+export class MessageWindow {
+  private pages = 1;
+  private readonly widened = new Set<() => void>();
+  /** The last answer filled the window: older messages may exist. */
+  hasOlder = false;
+
+  get limit(): number {
+    return this.pages * MESSAGES_PAGE;
+  }
+
+  /** Listens one page further back, when there may be more. */
+  loadOlder(): void {
+    if (!this.hasOlder) return;
+    this.hasOlder = false;
+    this.pages++;
+    for (const f of this.widened) f();
+  }
+
+  onWiden(f: () => void): () => void {
+    this.widened.add(f);
+    return () => this.widened.delete(f);
+  }
+}
+
 /**
  * Every conversation: one chat per ad and buyer, its messages, the unread flag of each side and
  * deletion "for me". The signed-in user is read from authentication on every call. Refusals are
@@ -144,6 +175,12 @@ const activityOf = (chat: ChatModel) => (chat.lastMessageAt ?? chat.createdAt).g
  */
 export class ChatRepository {
   private readonly now: () => number;
+  /**
+   * The signed-in user's document as the chat gate last let it through: a send writes with its
+   * copies at once, since the server holds the same gate, and reads the gate only to tell a
+   * refusal apart.
+   */
+  private sender: UserModel | null = null;
 
   constructor(
     private readonly firestore: Firestore,
@@ -179,9 +216,11 @@ export class ChatRepository {
     const snapshot = await this.firestore.doc(`users/${uid}`).get();
     if (!snapshot.exists) throw new ChatException(ChatMessages.userNotFound);
     const user = UserModel.fromFirestore(snapshot);
+    this.sender = null;
     if (user.isBlocked) throw new UserBlockedException();
-    if (user.emailVerified && user.phoneVerified) return user;
-    throw new UserNotVerifiedException();
+    if (!user.emailVerified || !user.phoneVerified) throw new UserNotVerifiedException();
+    this.sender = user;
+    return user;
   }
 
   /** The gate as a status; never fails. */
@@ -192,8 +231,10 @@ export class ChatRepository {
       const snapshot = await this.firestore.doc(`users/${uid}`).get();
       if (!snapshot.exists) return ChatUserStatus.notAuthenticated;
       const user = UserModel.fromFirestore(snapshot);
+      const may = !user.isBlocked && user.emailVerified && user.phoneVerified;
+      this.sender = may ? user : null;
       if (user.isBlocked) return ChatUserStatus.blocked;
-      return user.emailVerified && user.phoneVerified ? ChatUserStatus.verified : ChatUserStatus.notVerified;
+      return may ? ChatUserStatus.verified : ChatUserStatus.notVerified;
     } catch {
       return ChatUserStatus.notAuthenticated;
     }
@@ -329,11 +370,36 @@ export class ChatRepository {
    * Writes the message and moves the chat's last-message fields and the other side's unread flag
    * in one batch, so the other side never misses a stored message. A chat the other side had
    * deleted shows for them again.
+   *
+   * Sending reads nothing it need not: `known` is the chat as a screen already has it (its
+   * parties never change, and a chat gone meanwhile refuses the whole batch), and once the gate
+   * has let the sender through the message is written with those copies at once; only a refusal
+   * reads the gate again, to throw its exception, or to write once more with copies that changed.
    */
-  async sendMessage(chatId: string, text: string): Promise<void> {
-    const sender = await this._checkUserCanChat();
-    const chat = await this.getChatById(chatId);
+  async sendMessage(chatId: string, text: string, known?: ChatModel | null): Promise<void> {
+    const uid = this.requireUid();
+    const passed = this.sender?.uid === uid ? this.sender : null;
+    const read = known?.id === chatId ? Promise.resolve(known) : this.getChatById(chatId);
+    read.catch(() => undefined); // the gate's refusal comes first
+    const sender = passed ?? (await this._checkUserCanChat());
+    let chat = await read;
+    if (chat === null && passed) {
+      await this._checkUserCanChat();
+      chat = await this.getChatById(chatId);
+    }
     if (chat === null) throw new ChatException(ChatMessages.chatNotFound);
+    try {
+      await this.writeMessage(chat, sender, text);
+    } catch (e) {
+      if (!passed || !isDenied(e)) throw e;
+      const fresh = await this._checkUserCanChat();
+      if (fresh.name === passed.name && fresh.photoUrl === passed.photoUrl) throw e;
+      await this.writeMessage(chat, fresh, text);
+    }
+  }
+
+  private async writeMessage(chat: ChatModel, sender: UserModel, text: string): Promise<void> {
+    const chatId = chat.id;
     const isBuyer = chat.buyerId === sender.uid;
     if (!isBuyer && chat.sellerId !== sender.uid) throw new ChatException(ChatMessages.notParticipant);
 
@@ -372,22 +438,46 @@ export class ChatRepository {
     await batch.commit();
   }
 
-  /** The chat's messages visible to the caller, newest first. */
-  watchMessages(chatId: string): Subscribe<MessageModel[]> {
+  /**
+   * The chat's newest messages visible to the caller, newest first, as far back as `window`
+   * reaches. When it widens, the wider listener replaces the narrower once it has answered, so
+   * the list only grows.
+   */
+  watchMessages(chatId: string, window: MessageWindow = new MessageWindow()): Subscribe<MessageModel[]> {
     const uid = this.uid() ?? '';
-    return (next, error) =>
-      this.messagesOf(chatId)
-        .orderBy('createdAt', 'desc')
-        .onSnapshot((s) => {
-          let messages: MessageModel[];
-          try {
-            messages = s.docs.map((d) => MessageModel.fromFirestore(d)).filter((m) => !m.isDeletedForUser(uid));
-          } catch (e) {
-            error(e);
-            return;
-          }
-          next(messages);
-        }, error);
+    return (next, error) => {
+      let current: Unsubscribe = () => undefined;
+      const open = () => {
+        const limit = window.limit;
+        let narrower: Unsubscribe | null = current;
+        const stop = this.messagesOf(chatId)
+          .orderBy('createdAt', 'desc')
+          .limit(limit)
+          .onSnapshot((s) => {
+            narrower?.();
+            narrower = null;
+            window.hasOlder = s.size >= limit;
+            let messages: MessageModel[];
+            try {
+              messages = s.docs.map((d) => MessageModel.fromFirestore(d)).filter((m) => !m.isDeletedForUser(uid));
+            } catch (e) {
+              error(e);
+              return;
+            }
+            next(messages);
+          }, error);
+        current = () => {
+          narrower?.();
+          stop();
+        };
+      };
+      open();
+      const stopWidening = window.onWiden(open);
+      return () => {
+        stopWidening();
+        current();
+      };
+    };
   }
 
   /** Clears the caller's unread flag and marks the other side's messages read; a caller outside the chat changes nothing. */
@@ -498,8 +588,14 @@ export const chatStreamProvider = family((chatId: string) =>
   }),
 );
 
+/** How far back the chat's messages are listened to; the chat screen widens it as the user scrolls back. */
+export const messageWindowProvider = family((_chatId: string) =>
+  provider(() => new MessageWindow(), { name: 'messageWindow' }),
+);
+
 export const messagesStreamProvider = family((chatId: string) =>
-  streamProvider<MessageModel[]>((ref) => ref.watch(chatRepositoryProvider).watchMessages(chatId), {
-    name: 'messagesStream',
-  }),
+  streamProvider<MessageModel[]>(
+    (ref) => ref.watch(chatRepositoryProvider).watchMessages(chatId, ref.watch(messageWindowProvider(chatId))),
+    { name: 'messagesStream' },
+  ),
 );

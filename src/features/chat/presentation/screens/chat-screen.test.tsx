@@ -8,7 +8,12 @@ import { resetDeviceModules } from '../../../../platform/device';
 import { accountWith, adDoc, uidOf } from '../../../ads/data/repositories/ads-test-support';
 import { onBackend, snackbarText } from '../../../auth/presentation/screens/screen-test-support';
 import { deferred } from '../../../auth/presentation/screens/verification-test-support';
-import { ChatRepository, ChatUserStatus } from '../../data/repositories/chat-repository';
+import {
+  ChatRepository,
+  ChatUserStatus,
+  MESSAGES_PAGE,
+  type MessageWindow,
+} from '../../data/repositories/chat-repository';
 import { ChatScreen } from './chat-screen';
 import { fakeChatRepository, fakeDevice, once, sampleChat, sampleMessage, showChatScreen } from './chat-test-support';
 
@@ -274,6 +279,36 @@ describe('ChatScreen send limits and timing', () => {
     await send('    ');
     expect(fake.sendMessage).not.toHaveBeenCalled();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('sends with the chat it shows, so sending reads only the gate', async () => {
+    const { fake } = openFake();
+    await screen.findByText('Inicie a conversa!');
+    await send('  oi  ');
+    expect(fake.sendMessage).toHaveBeenCalledWith(sampleChat.id, 'oi', sampleChat);
+  });
+
+  it('listens one page further back once the list is scrolled near its oldest message', async () => {
+    const windows: MessageWindow[] = [];
+    openFake({
+      watchMessages: vi.fn((_chatId: string, window: MessageWindow) => {
+        windows.push(window);
+        return once([sampleMessage('m2'), sampleMessage('m1')]);
+      }),
+    });
+    await screen.findByText('m1');
+    const window = windows[0]!;
+    window.hasOlder = true;
+    const list = screen.getByTestId('message-list');
+    Object.defineProperties(list, { scrollHeight: { value: 3000 }, clientHeight: { value: 600 } });
+    const scrollTo = (top: number) => {
+      Object.defineProperty(list, 'scrollTop', { value: top, configurable: true });
+      fireEvent.scroll(list);
+    };
+    scrollTo(-1000); // 1,400 px from the oldest
+    expect(window.limit).toBe(MESSAGES_PAGE);
+    scrollTo(-2200);
+    expect(window.limit).toBe(MESSAGES_PAGE * 2);
   });
 
   it('ignores a second tap while a message is on its way', async () => {

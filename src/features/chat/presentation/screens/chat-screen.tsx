@@ -49,6 +49,7 @@ import {
   UserNotVerifiedException,
   chatRepositoryProvider,
   chatStreamProvider,
+  messageWindowProvider,
   messagesStreamProvider,
 } from '../../data/repositories/chat-repository';
 import { ChatAdThumbnail } from '../widgets/chat-ad-thumbnail';
@@ -64,6 +65,8 @@ const MINUTE_MS = 60_000;
 /** The menu's choice runs once the menu has closed. */
 const MENU_CLOSE_MS = 100;
 const SCROLL_MS = 300;
+/** Older messages are listened to once the list is scrolled back to this far from its oldest. */
+const LOAD_OLDER_PX = 400;
 
 const statusColors = {
   red: '#E53935',
@@ -267,7 +270,8 @@ export function ChatScreen({ chatId }: ChatScreenProps) {
     lastSendTime.current = now;
     sendTimes.current.push(now);
     try {
-      await repository().sendMessage(chatId, trimmed);
+      // the chat on screen tells the parties: sending reads only the sender's gate
+      await repository().sendMessage(chatId, trimmed, chat.valueOrNull);
       if (mounted.current && typeof requestAnimationFrame === 'function') {
         requestAnimationFrame(() => scrollToStart(listRef.current));
       }
@@ -291,6 +295,15 @@ export function ChatScreen({ chatId }: ChatScreenProps) {
   };
 
   const _showDeleteChatDialog = () => setDeleteDialogOpen(true);
+
+  /** Near the oldest loaded message, the next older page is listened to. */
+  const onListScroll = () => {
+    const list = listRef.current;
+    if (!list) return;
+    // a reversed list scrolls from 0 at the newest message down to minus its overflow at the oldest
+    const toOldest = list.scrollHeight - list.clientHeight + list.scrollTop;
+    if (toOldest < LOAD_OLDER_PX) ref.read(messageWindowProvider(chatId)).loadOlder();
+  };
 
   const deleteChat = async () => {
     setDeleteDialogOpen(false);
@@ -430,6 +443,7 @@ export function ChatScreen({ chatId }: ChatScreenProps) {
         <Box
           ref={listRef}
           data-testid="message-list"
+          onScroll={onListScroll}
           sx={{
             flex: 1,
             minHeight: 0,
