@@ -1,17 +1,104 @@
 /**
- * Benchmark: the home-feed query over 100,000 ads on the embedded store
- * (budget: single-digit milliseconds), then its access check by the rules files against the
- * hand-written rules they replaced (budget: no dearer). Run: npm run bench:feed
+ * Benchmark: the home feed. First through the whole stack: the app's backend client asks the
+ * embedded backend (its own process, a file database of realistic ads) for the feed's first
+ * snapshot, against a plain WebSocket server answering the same 50 ads from a plain table with
+ * its own index. Then the query alone over the in-memory store (budget: single-digit
+ * milliseconds), and its access check by the rules files against the hand-written rules they
+ * replaced (budget: no dearer). Run: npm run bench:feed [ads]
  */
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import WebSocket from 'ws';
 import { openDatabase } from '../server/store/database';
 import { DocumentStore } from '../server/store/documents';
 import { ensureIndexes, INDEXES } from '../server/store/indexes';
 import { compileQuery } from '../server/store/query';
-import type { WireQuery } from '../src/platform/backend/common/protocol';
+import { encodeData } from '../src/platform/backend/common/codec';
+import { createLocalBackend, memoryStore } from '../src/platform/backend/local';
+import type { WebSocketFactory } from '../src/platform/backend/local/connection';
 import { RuleSet, shippedRules, type AuthInfo } from '../server/rules/engine';
+import {
+  HOME_FEED,
+  prepareDataDir,
+  realisticAd,
+  reportPair,
+  requester,
+  startChild,
+  tempDir,
+  timeEach,
+} from './bench-support';
 import { loadBaselineRules, report } from './rules-baseline';
 
 const N = Number(process.argv[2] ?? 100_000);
+
+// ---------------------------------------------------------------- through the whole stack
+{
+  const dataDir = tempDir('feed');
+  const nowMs = Date.now();
+  const t0 = performance.now();
+  const plain = new Database(path.join(dataDir, 'feed.sqlite'));
+  plain.pragma('journal_mode = WAL');
+  plain.exec(`CREATE TABLE ads (id TEXT PRIMARY KEY, status TEXT, moderation TEXT, popularity REAL, data TEXT);
+    CREATE INDEX ads_feed ON ads (status, moderation, popularity DESC);`);
+  const insertPlain = plain.prepare('INSERT INTO ads VALUES (?, ?, ?, ?, ?)');
+  await prepareDataDir(dataDir, async ({ admin, accounts }) => {
+    const { user } = await accounts.signUp('leitora@bench.local', 'segredo123');
+    admin.set(`users/${user.uid}`, { name: 'Leitora', emailVerified: true });
+    for (let i = 0; i < N; i += 500) {
+      const ads = Array.from({ length: Math.min(500, N - i) }, (_, k) => realisticAd(i + k, 'vendedora', nowMs));
+      admin.commit(ads.map((data) => ({ type: 'set', path: `ads/${data.id as string}`, data })));
+      plain.transaction(() => {
+        for (const ad of ads) {
+          const json = JSON.stringify({ id: ad.id, ...encodeData(ad) });
+          insertPlain.run(ad.id, ad.status, ad.moderationStatus, ad.popularityScore, json);
+        }
+      })();
+    }
+  });
+  plain.close();
+  console.log(`stored ${N} realistic ads twice in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+
+  const quarvel = await startChild('quarvel', dataDir);
+  const anchor = await startChild('feed', dataDir);
+  const backend = createLocalBackend({
+    url: quarvel.url,
+    WebSocket: WebSocket as unknown as WebSocketFactory,
+    store: memoryStore(),
+  });
+  await backend.auth.signInWithEmailAndPassword('leitora@bench.local', 'segredo123');
+  const homeFeed = backend.firestore
+    .collection('ads')
+    .where('status', '==', 'active')
+    .where('moderationStatus', '==', 'approved')
+    .orderBy('popularityScore', 'desc')
+    .limit(50);
+  const firstSnapshot = () =>
+    new Promise<void>((resolve, reject) => {
+      const stop = homeFeed.onSnapshot((s) => {
+        if (s.size !== 50) reject(new Error(`expected 50 ads, got ${s.size}`));
+        stop();
+        resolve();
+      }, reject);
+    });
+  const plainFeed = requester(anchor.url);
+  const plainPage = async (i: number) => {
+    const { docs } = (await plainFeed.request('feed', { i })) as { docs: unknown[] };
+    if (docs.length !== 50) throw new Error('expected 50 ads');
+  };
+  await timeEach(30, firstSnapshot);
+  await timeEach(30, plainPage);
+  reportPair(
+    `home feed, first snapshot of 50 among ${N} ads`,
+    { name: 'Quarvel', times: await timeEach(300, firstSnapshot) },
+    { name: 'plain server', times: await timeEach(300, plainPage) },
+  );
+  await backend.close();
+  (await plainFeed.socket).close();
+  await quarvel.stop();
+  await anchor.stop();
+}
+
+// ---------------------------------------------------------------- the query alone, in memory
 const db = openDatabase(null);
 const store = new DocumentStore(db);
 ensureIndexes(db, INDEXES);
@@ -36,15 +123,7 @@ for (let i = 0; i < N; i += 500) {
 }
 console.log(`inserted ${N} ads in ${(performance.now() - t0).toFixed(0)} ms`);
 
-const feed: WireQuery = {
-  collection: 'ads',
-  filters: [
-    { field: 'status', op: '==', value: 'active' },
-    { field: 'moderationStatus', op: '==', value: 'approved' },
-  ],
-  orderBy: { field: 'popularityScore', direction: 'desc' },
-  limit: 50,
-};
+const feed = HOME_FEED;
 const { sql, params } = compileQuery(feed, 'rows');
 console.log(
   db
