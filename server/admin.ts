@@ -36,11 +36,13 @@ export class AdminDb {
     return d ? toAdminDoc(d) : null;
   }
 
+  /** `bounds` walk a query in pages, for jobs (see QueryBounds); `below` is a plain value (a Timestamp). */
   query(
     collection: string,
     filters: [field: string, op: WireFilterOp, value: unknown][] = [],
     orderBy?: { field: string; direction: 'asc' | 'desc' },
     limit?: number,
+    bounds?: { afterId?: string; below?: unknown },
   ): AdminDoc[] {
     checkCollectionPath(collection);
     const q: WireQuery = {
@@ -49,7 +51,11 @@ export class AdminDb {
       orderBy,
       limit,
     };
-    return this.store.query(q).map(toAdminDoc);
+    const wireBounds = bounds && {
+      afterId: bounds.afterId,
+      below: bounds.below === undefined ? undefined : encodeValue(bounds.below),
+    };
+    return this.store.query(q, wireBounds).map(toAdminDoc);
   }
 
   count(collection: string, filters: [field: string, op: WireFilterOp, value: unknown][] = []): number {

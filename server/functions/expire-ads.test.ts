@@ -11,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('expiring ads', () => {
-  it('expires active and paused ads past their end, freeing their slots, once', () => {
+  it('expires active and paused ads past their end, freeing their slots, once', async () => {
     const now = Date.UTC(2025, 5, 1);
     const at = (ms: number) => Timestamp.fromMillis(now + ms);
     const cases: [string, Record<string, unknown>, string][] = [
@@ -25,13 +25,13 @@ describe('expiring ads', () => {
     for (const [id, fields] of cases) admin.set(`ads/${id}`, adDoc('dono', { id, ...fields }));
     admin.set('adSlots/dono', { count: 5, adId: 'x' });
 
-    expect(expireAds(server.ctx, now)).toBe(2);
+    expect(await expireAds(server.ctx, now)).toBe(2);
     expect(cases.map(([id]) => admin.get(`ads/${id}`)!.data.status)).toEqual(cases.map(([, , status]) => status));
     expect(admin.get('adSlots/dono')!.data.count).toBe(3);
-    expect(expireAds(server.ctx, now)).toBe(0);
+    expect(await expireAds(server.ctx, now)).toBe(0);
   });
 
-  it('works through more ads than one round', () => {
+  it('works through more ads than one round, letting others run between rounds', async () => {
     const admin = server.ctx.admin;
     const past = Timestamp.fromMillis(Date.UTC(2020, 0, 1));
     admin.commit(
@@ -41,6 +41,11 @@ describe('expiring ads', () => {
         data: adDoc(`u${i % 7}`, { expiresAt: past }),
       })),
     );
-    expect(expireAds(server.ctx, Date.UTC(2021, 0, 1))).toBe(450);
+    const run = expireAds(server.ctx, Date.UTC(2021, 0, 1));
+    const expiredSoFar = () => admin.query('ads', [['status', '==', 'expired']]).length;
+    const midway = await new Promise<number>((resolve) => setImmediate(() => resolve(expiredSoFar())));
+    expect(await run).toBe(450);
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(expiredSoFar());
   });
 });

@@ -4,6 +4,7 @@ import type { DocumentData } from '../admin';
 import type { ServerContext } from '../context';
 import { fileIn, toCardJpeg, toFinalJpeg } from './ad-photo-files';
 import type { WriteEvent } from './jobs';
+import { forEachPage, nextTurn } from './steps';
 
 /**
  * Finishing a new ad. The app writes an ad in "processing" with the addresses of its photos in
@@ -192,6 +193,7 @@ export const RESUME_UNFINISHED_ADS_EVERY_MS = 5 * 60_000;
  * Ads still unfinished: the server stopped between an ad's write and the end of its job, or the
  * job failed. Without another write nothing would take them up, and such an ad would hold one of
  * its owner's slots without ever reaching moderation. A run under way for an ad is left alone.
+ * They are found a page at a time, and each is finished in turns of its own.
  */
 export async function resumeUnfinishedAds(
   ctx: ServerContext,
@@ -199,10 +201,13 @@ export async function resumeUnfinishedAds(
 ): Promise<void> {
   const seen = new Set<string>();
   for (const field of ['status', 'moderationStatus']) {
-    for (const ad of ctx.admin.query('ads', [[field, '==', 'processing']])) {
-      if (seen.has(ad.id)) continue;
-      seen.add(ad.id);
-      await finish({ path: ad.path, params: { adId: ad.id }, before: null, after: ad.data });
-    }
+    await forEachPage(ctx.admin, 'ads', [[field, '==', 'processing']], async (page) => {
+      for (const ad of page) {
+        if (seen.has(ad.id)) continue;
+        seen.add(ad.id);
+        await finish({ path: ad.path, params: { adId: ad.id }, before: null, after: ad.data });
+        await nextTurn();
+      }
+    });
   }
 }

@@ -19,6 +19,7 @@ import { RELEASE_HELD_USERNAMES, RELEASE_HELD_USERNAMES_EVERY_MS, releaseHeldUse
 import { FOLLOW_ACCOUNT_EMAIL, followAccountEmail } from './account-email';
 import { ADS_COUNT, addsOrRemovesAd, adsCount } from './ads-count';
 import { REMOVE_STALE_UPLOADS, REMOVE_STALE_UPLOADS_EVERY_MS, removeStaleUploads } from './remove-stale-uploads';
+import { oneAtATime } from './steps';
 
 /**
  * Registers the callables and server-side jobs the app relies on, one file
@@ -31,12 +32,18 @@ export function registerFunctions(ctx: ServerContext): void {
   const finish = finishNewAd(ctx);
   ctx.jobs.onWrite(FINISH_NEW_AD, 'ads/{adId}', finish, { when: leavesWorkToFinish });
   ctx.jobs.onWrite(ADS_COUNT, 'ads/{adId}', adsCount(ctx), { when: addsOrRemovesAd });
-  ctx.jobs.every(RESUME_UNFINISHED_ADS, RESUME_UNFINISHED_ADS_EVERY_MS, () => resumeUnfinishedAds(ctx, finish), {
-    now: true,
-  });
-  ctx.jobs.every(EXPIRE_ADS, EXPIRE_ADS_EVERY_MS, () => {
-    expireAds(ctx);
-  });
+  // a timed run that takes longer than its period is not started twice
+  ctx.jobs.every(
+    RESUME_UNFINISHED_ADS,
+    RESUME_UNFINISHED_ADS_EVERY_MS,
+    oneAtATime(() => resumeUnfinishedAds(ctx, finish)),
+    { now: true },
+  );
+  ctx.jobs.every(
+    EXPIRE_ADS,
+    EXPIRE_ADS_EVERY_MS,
+    oneAtATime(() => expireAds(ctx)),
+  );
   ctx.jobs.every(
     REMOVE_STALE_UPLOADS,
     REMOVE_STALE_UPLOADS_EVERY_MS,

@@ -49,6 +49,27 @@ describe('seller rating', () => {
     expect(adCopy('bike')).toEqual([0, 0]);
   });
 
+  it('reaches every ad of a seller with more than a page of them, and the last of changes in a row wins', async () => {
+    fx.person('dani', { rating: 0, ratingCount: 0 });
+    const many = 1205; // more than the largest page
+    admin().commit(
+      Array.from({ length: many }, (_, i) => ({
+        type: 'set' as const,
+        path: `ads/dani${i}`,
+        data: { userId: 'dani', userRating: 0, userRatingCount: 0 },
+      })),
+    );
+    review('d1', 'dani', 5);
+    review('d2', 'dani', 3);
+    review('d3', 'dani', 1);
+    await fx.server.ctx.jobs.idle();
+    expect(ratingOf('dani')).toEqual([3, 3]);
+    const copies = admin()
+      .query('ads', [['userId', '==', 'dani']])
+      .map((ad) => `${String(ad.data.userRating)}/${String(ad.data.userRatingCount)}`);
+    expect(copies).toEqual(Array.from({ length: many }, () => '3/3'));
+  });
+
   it('writes nothing for a seller whose account is gone', async () => {
     review('r9', 'sumiu', 3);
     await fx.server.ctx.jobs.idle();

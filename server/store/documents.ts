@@ -10,7 +10,7 @@ import {
 } from '../../src/platform/backend/common/protocol';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database';
-import { compileQuery, matchesFilter } from './query';
+import { compileQuery, matchesFilter, type QueryBounds } from './query';
 import { applySet, applyUpdate } from './transforms';
 
 export interface StoredDoc {
@@ -146,8 +146,9 @@ export class DocumentStore {
     return s;
   }
 
-  query(q: WireQuery): StoredDoc[] {
-    const compiled = compileQuery(q, 'rows');
+  /** `bounds`: the server's own jobs walking a query in pages (see QueryBounds). */
+  query(q: WireQuery, bounds?: QueryBounds): StoredDoc[] {
+    const compiled = compileQuery(q, 'rows', bounds);
     const statement = this.prepared(compiled.sql);
     if (!compiled.residual.length) return (statement.all(...compiled.params) as Row[]).map(rowToDoc);
     // filters SQL cannot state are applied here, row by row, up to the limit

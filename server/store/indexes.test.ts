@@ -46,6 +46,27 @@ describe('document indexes', () => {
   });
 });
 
+describe('the pages jobs walk', () => {
+  const db = openDatabase(null);
+  ensureIndexes(db);
+  it.each([
+    ['due ads, below a time', { field: 'expiresAt', direction: 'asc' as const }, { below: { $ts: 1 } }],
+    ['a seller’s ads after an id', { field: '__name__', direction: 'asc' as const }, { afterId: 'x' }],
+  ])('are ranges of an index: %s', (_label, orderBy, bounds) => {
+    const filter = orderBy.field === 'expiresAt' ? 'status' : 'userId';
+    const { sql, params } = compileQuery(
+      { collection: 'ads', filters: [{ field: filter, op: '==', value: 'x' }], orderBy, limit: 200 },
+      'rows',
+      bounds,
+    );
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+      .map((row) => row.detail)
+      .join('\n');
+    expect(plan).toMatch(/USING INDEX idx_\S+ \(.*[<>]\?\)/);
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+  });
+});
+
 describe('the indexes of a data folder made before', () => {
   it('are replaced when their definition changed, each then holding its own collection group only', () => {
     const db = openDatabase(null);

@@ -26,6 +26,10 @@ export const INDEXES: IndexSpec[] = [
   { collection: 'ads', equals: ['userId', 'status', 'moderationStatus'], orderBy: 'createdAt' },
   { collection: 'ads', equals: ['userId', 'status'] },
   { collection: 'ads', equals: ['status'], orderBy: 'expiresAt' },
+  // jobs walking ads a page at a time: unfinished ones, a seller's (their rating's copies)
+  { collection: 'ads', equals: ['status'] },
+  { collection: 'ads', equals: ['moderationStatus'] },
+  { collection: 'ads', equals: ['userId'] },
   // what is deleted with an ad
   { collection: 'favorites', equals: ['adId'] },
   { collection: 'likes', equals: ['adId'] },
@@ -45,6 +49,7 @@ export const INDEXES: IndexSpec[] = [
   { collection: 'favorites', equals: ['userId'], orderBy: 'createdAt' },
   // sales and reviews
   { collection: 'reviews', equals: ['sellerId', 'isVisible'], orderBy: 'createdAt' },
+  { collection: 'reviews', equals: ['sellerId', 'isVisible'] },
   { collection: 'reviews', equals: ['transactionId', 'buyerId'] },
   { collection: 'transactions', equals: ['buyerId', 'reviewSubmitted', 'status'], orderBy: 'soldAt' },
   // reports: one pending per reporter and ad, the console's lists (the pending queue oldest first)

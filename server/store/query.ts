@@ -194,7 +194,37 @@ export function validateQuery(q: WireQuery): void {
   }
 }
 
-export function compileQuery(q: WireQuery, mode: 'rows' | 'count'): CompiledQuery {
+/**
+ * What the server's own jobs add to a query to walk it a page at a time over its index (clients
+ * cannot send these): `afterId`, in id order, starts after that document; `below` keeps the
+ * documents whose value of the ordered field is of the bound's type (a number or a time) and
+ * below it, in no particular order (a job that changes them all needs none, and sorting every
+ * such document for each page would cost as much as the whole walk).
+ */
+export interface QueryBounds {
+  afterId?: string;
+  below?: Encoded;
+}
+
+function boundConditions(q: WireQuery, bounds: QueryBounds, where: string[], params: unknown[]): void {
+  const field = q.orderBy?.field;
+  const desc = q.orderBy?.direction === 'desc';
+  if (bounds.afterId !== undefined) {
+    if (field !== undefined && field !== DOCUMENT_ID_FIELD) throw new Error('afterId pages a query in id order');
+    where.push(`id ${desc ? '<' : '>'} ?`);
+    params.push(bounds.afterId);
+  }
+  if (bounds.below !== undefined) {
+    if (field === undefined || field === DOCUMENT_ID_FIELD || desc) throw new Error('below bounds an ascending field');
+    const kind = kindOf(bounds.below);
+    if (kind !== 'timestamp' && kind !== 'number') throw new Error('below takes a number or a time');
+    const rank = kind === 'timestamp' ? 3 : 2;
+    where.push(`${orderRankExpr(field)} = ${rank} AND ${orderValueExpr(field)} < ?`);
+    params.push(kind === 'timestamp' ? (bounds.below as { $ts: number }).$ts : numberOf(bounds.below));
+  }
+}
+
+export function compileQuery(q: WireQuery, mode: 'rows' | 'count', bounds?: QueryBounds): CompiledQuery {
   validateQuery(q);
   const params: unknown[] = [q.collection];
   const where: string[] = ['parent = ?', groupCondition(q.collection)];
@@ -216,6 +246,7 @@ export function compileQuery(q: WireQuery, mode: 'rows' | 'count'): CompiledQuer
       params.push(...own);
     }
   }
+  if (bounds) boundConditions(q, bounds, where, params);
   let order: string;
   if (q.orderBy) {
     const dir = q.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
@@ -226,6 +257,7 @@ export function compileQuery(q: WireQuery, mode: 'rows' | 'count'): CompiledQuer
       order = ` ORDER BY ${orderRankExpr(q.orderBy.field)} ${dir}, ${orderValueExpr(q.orderBy.field)} ${dir}, id ${dir}`;
     }
   } else order = ' ORDER BY id ASC';
+  if (bounds?.below !== undefined) order = '';
   const whereSql = where.join(' AND ');
   if (mode === 'count' && residual.length === 0) {
     return { sql: `SELECT COUNT(*) AS n FROM docs WHERE ${whereSql}`, params, residual };
