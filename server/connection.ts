@@ -28,6 +28,8 @@ export const MAX_LISTENERS_PER_CONNECTION = 100;
  * connection is closed and its listeners freed.
  */
 export const MAX_QUEUED_BYTES = 8 * 1024 * 1024;
+/** Requests of one connection waiting to start; past this they are refused. */
+export const MAX_WAITING_REQUESTS = 1000;
 /** Deliveries to listeners read the account again at least this often. */
 const AUTH_REREAD_MS = 60_000;
 
@@ -84,6 +86,8 @@ export class Connection {
   /** The device tokens registered over this connection, and for those whose app listens, how to stop. */
   private readonly devices = new Map<string, (() => void) | null>();
   private closed = false;
+  /** Requests received and not yet started. */
+  private readonly inbox: ClientMessage[] = [];
   private readonly stopSessionWatch: () => void;
   /** The account as last read, for deliveries: read again after any change of accounts or sessions. */
   private authRead: { version: number; at: number; auth: AuthInfo | null } | null = null;
@@ -195,6 +199,33 @@ export class Connection {
       });
       return;
     }
+    if (this.inbox.length >= MAX_WAITING_REQUESTS) {
+      this.send({
+        type: 'reply',
+        id: msg.id,
+        ok: false,
+        error: { code: 'resource-exhausted', message: 'Too many requests waiting on this connection' },
+      });
+      return;
+    }
+    this.inbox.push(msg);
+    if (this.inbox.length === 1) setImmediate(() => this.nextRequest());
+  }
+
+  /**
+   * Starts this connection's requests one per turn of the event loop, in the order they came: a
+   * client that sends many at once waits for them itself, and everyone else is served between.
+   */
+  private nextRequest(): void {
+    const msg = this.inbox[0];
+    if (!msg) return;
+    if (!this.closed) this.start(msg);
+    this.inbox.shift();
+    if (this.closed) this.inbox.length = 0;
+    if (this.inbox.length > 0) setImmediate(() => this.nextRequest());
+  }
+
+  private start(msg: ClientMessage): void {
     const id = msg.id;
     Promise.resolve()
       .then(() => this.handle(msg))
