@@ -1,12 +1,15 @@
 /**
- * The servers the benchmarks measure, each run in its own process by scripts/bench-support.ts:
- * `quarvel <dataDir>` (the embedded backend on a prepared data folder) and the plain anchors it
- * is measured against. Each prints `{"url": ...}` once it listens and stops when its standard
- * input closes.
+ * The servers the benchmarks and the load suite measure, each run in its own process by
+ * scripts/bench-support.ts: `quarvel <dataDir>` (the embedded backend on a prepared data folder)
+ * and the plain anchors it is measured against. Each prints `{"url": ...}` once it listens and
+ * stops when its standard input closes; the embedded backend also answers the line `watch` with
+ * its memory (now and at its highest), its longest event-loop stall and the number of live
+ * listeners it holds (`watch afresh`: and starts the highest and the longest over).
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { startServer } from '../server/app';
@@ -91,6 +94,29 @@ function feed(dataDir: string, server: http.Server): void {
   });
 }
 
+/** Samples this process's memory and event loop, and answers each `watch` line on standard input. */
+function watchSelf(listeners: () => number): void {
+  let peakRss = 0;
+  let longestStallMs = 0;
+  let last = performance.now();
+  setInterval(() => {
+    const now = performance.now();
+    longestStallMs = Math.max(longestStallMs, now - last - 5);
+    last = now;
+    peakRss = Math.max(peakRss, process.memoryUsage.rss());
+  }, 5).unref();
+  createInterface({ input: process.stdin }).on('line', (line) => {
+    if (!line.startsWith('watch')) return;
+    const { rss, heapUsed } = process.memoryUsage();
+    const report = { rss, peakRss: Math.max(peakRss, rss), heapUsed, longestStallMs, listeners: listeners() };
+    console.log(JSON.stringify(report));
+    if (line === 'watch afresh') {
+      peakRss = rss;
+      longestStallMs = 0;
+    }
+  });
+}
+
 const [kind, dataDir] = process.argv.slice(2);
 let stop: () => Promise<void>;
 let url: string;
@@ -98,6 +124,7 @@ if (kind === 'quarvel') {
   const running = await startServer({ dataDir: dataDir!, log: () => undefined });
   url = running.url;
   stop = () => running.close();
+  watchSelf(() => running.ctx.hub.size);
 } else {
   const server = http.createServer();
   if (kind === 'relay') relay(dataDir!, server);

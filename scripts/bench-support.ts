@@ -68,6 +68,17 @@ export async function prepareDataDir(dataDir: string, fill: (s: Seeding) => Prom
 
 export interface ChildServer {
   url: string;
+  /**
+   * The embedded backend's memory (bytes, now and at its highest), longest stall (ms) and live
+   * listeners; `afresh` starts the highest and the longest over after this look.
+   */
+  watch(afresh?: boolean): Promise<{
+    rss: number;
+    peakRss: number;
+    heapUsed: number;
+    longestStallMs: number;
+    listeners: number;
+  }>;
   stop(): Promise<void>;
 }
 
@@ -81,13 +92,18 @@ export async function startChild(kind: string, ...args: string[]): Promise<Child
     ['--import', 'tsx', path.join(ROOT, 'scripts/bench-servers.ts'), kind, ...args],
     { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
   );
+  const lines = createInterface({ input: child.stdout! });
   const url = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
     lines.once('line', (line) => resolve((JSON.parse(line) as { url: string }).url));
     child.once('exit', (code) => reject(new Error(`${kind} server ended (${code})`)));
   });
   return {
     url,
+    watch: (afresh = false) =>
+      new Promise((resolve) => {
+        lines.once('line', (line) => resolve(JSON.parse(line) as Awaited<ReturnType<ChildServer['watch']>>));
+        child.stdin!.write(afresh ? 'watch afresh\n' : 'watch\n');
+      }),
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => resolve());
