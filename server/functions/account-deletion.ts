@@ -6,6 +6,7 @@ import { DELETED_USER_NAME, PUBLIC_PROFILES } from '../../src/core/models/public
 import { USERNAME_HOLD_DAYS } from '../../src/core/constants/limits';
 import { ACCOUNT_DELETIONS } from '../../src/features/admin/data/account-deletions';
 import type { AdminDb, AdminDoc, AdminWrite, DocumentData } from '../admin';
+import { nextTurn, PageSize } from './steps';
 
 /**
  * The deletion of an account, in steps that a second run completes. Before the first step a
@@ -282,20 +283,23 @@ export function runAccountDeletion(
 export const RELEASE_HELD_USERNAMES = 'releaseHeldUsernames';
 export const RELEASE_HELD_USERNAMES_EVERY_MS = 3_600_000;
 
-const RELEASE_ROUND = 200;
-
-/** Frees every username whose hold has ended by `nowMillis`; answers how many. */
-export function releaseHeldUsernames(db: Pick<AdminDb, 'query' | 'commit'>, nowMillis: number): number {
+/** Frees every username whose hold has ended by `nowMillis`, a page at a time; answers how many. */
+export async function releaseHeldUsernames(db: Pick<AdminDb, 'query' | 'commit'>, nowMillis: number): Promise<number> {
+  // held names carry the date of their end; over its index, only those ended, a millisecond at most late
+  const ended = Timestamp.fromMillis(nowMillis + 1);
+  const size = new PageSize();
   let released = 0;
   for (;;) {
-    // only held names carry the date, and the order leaves out documents without it
-    const held = db.query('usernames', [], { field: 'heldUntil', direction: 'asc' }, RELEASE_ROUND);
-    const due = held.filter(
-      (d) =>
-        d.data.heldUntil instanceof Timestamp && d.data.heldUntil.toMillis() <= nowMillis && d.data.uid === undefined,
-    );
-    if (due.length > 0) db.commit(deletes(due));
-    released += due.length;
-    if (held.length < RELEASE_ROUND || due.length < held.length) return released;
+    const limit = size.value;
+    const [held, due] = await size.time(() => {
+      const page = db.query('usernames', [], { field: 'heldUntil', direction: 'asc' }, limit, { below: ended });
+      const free = page.filter((d) => d.data.uid === undefined);
+      if (free.length > 0) db.commit(deletes(free));
+      return [page.length, free.length];
+    });
+    released += due;
+    // a name claimed again keeps its date: the page would come back unchanged
+    if (held < limit || due < held) return released;
+    await nextTurn();
   }
 }

@@ -308,9 +308,11 @@ describe('adminDeleteUser', () => {
     };
     expect(await claim()).toBe('permission-denied');
     // the job's clock, moved on: a day short of the hold, then just past it
-    expect(releaseHeldUsernames(admin(), Date.now() + (USERNAME_HOLD_DAYS - 1) * DAY)).toBe(0);
+    expect(await releaseHeldUsernames(admin(), Date.now() + (USERNAME_HOLD_DAYS - 1) * DAY)).toBe(0);
     expect(admin().get(`usernames/${name}`)).not.toBeNull();
-    expect(releaseHeldUsernames(admin(), Date.now() + USERNAME_HOLD_DAYS * DAY + 60_000)).toBeGreaterThanOrEqual(1);
+    expect(await releaseHeldUsernames(admin(), Date.now() + USERNAME_HOLD_DAYS * DAY + 60_000)).toBeGreaterThanOrEqual(
+      1,
+    );
     expect(admin().get(`usernames/${name}`)).toBeNull();
     expect(await claim()).toBe('ok');
   });

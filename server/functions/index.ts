@@ -57,8 +57,13 @@ export function registerFunctions(ctx: ServerContext): void {
   ctx.jobs.onWrite(SELLER_RATING, 'reviews/{reviewId}', sellerRating(ctx), { when: movesRating });
   ctx.jobs.onWrite(PUBLIC_PROFILE, 'users/{uid}', publicProfileJob(ctx.admin));
   // at start; later rounds find the folder marked as done
-  ctx.jobs.every(BACKFILL_PUBLIC_PROFILES, 86_400_000, () => void backfillPublicProfiles(ctx.admin), { now: true });
-  const release = () => void releaseHeldUsernames(ctx.admin, Date.now());
+  ctx.jobs.every(
+    BACKFILL_PUBLIC_PROFILES,
+    86_400_000,
+    oneAtATime(() => backfillPublicProfiles(ctx.admin)),
+    { now: true },
+  );
+  const release = oneAtATime(() => releaseHeldUsernames(ctx.admin, Date.now()));
   ctx.jobs.every(RELEASE_HELD_USERNAMES, RELEASE_HELD_USERNAMES_EVERY_MS, release, { now: true });
   ctx.accounts.onEmailChanged((uid, email) => {
     try {

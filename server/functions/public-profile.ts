@@ -3,6 +3,7 @@ import { PUBLIC_PROFILES, publicProfileOf, type PublicProfileData } from '../../
 import type { AdminDb, DocumentData } from '../admin';
 import { ACCOUNT_DELETIONS } from '../../src/features/admin/data/account-deletions';
 import type { WriteEvent } from './jobs';
+import { forEachPage } from './steps';
 
 /**
  * The public profile of each user, written here only: after every write of `users/{uid}` the
@@ -53,11 +54,13 @@ export function publicProfileJob(db: ProfileStore) {
   };
 }
 
-/** Profiles for the users of a data folder from before profiles existed; once per folder. */
-export function backfillPublicProfiles(db: ProfileStore): number {
+/** Profiles for the users of a data folder from before profiles existed; once per folder, a page at a time. */
+export async function backfillPublicProfiles(db: ProfileStore): Promise<number> {
   if (db.get(BACKFILL_MARK)) return 0;
   let written = 0;
-  for (const user of db.query('users')) if (syncPublicProfile(db, user.id) === 'written') written++;
+  await forEachPage(db, 'users', [], (page) => {
+    for (const user of page) if (syncPublicProfile(db, user.id) === 'written') written++;
+  });
   db.commit([{ type: 'set', path: BACKFILL_MARK, data: { backfilledAt: Timestamp.now() } }]);
   return written;
 }

@@ -41,7 +41,7 @@ export class PageSize {
  * is timed to its end, and sizes the next page all the same).
  */
 export async function forEachPage(
-  admin: AdminDb,
+  admin: Pick<AdminDb, 'query'>,
   collection: string,
   filters: Parameters<AdminDb['query']>[1],
   step: (page: AdminDoc[]) => void | Promise<void>,

@@ -62,6 +62,8 @@ export const INDEXES: IndexSpec[] = [
   { collection: 'users', equals: ['isVerified', 'isBlocked'], orderBy: 'createdAt' },
   { collection: 'users', equals: ['deletionRequested'], orderBy: 'deletionRequestedAt' },
   { collection: 'admin_logs', equals: [], orderBy: 'timestamp' },
+  // usernames held after an account's deletion, by the end of their hold
+  { collection: 'usernames', equals: [], orderBy: 'heldUntil' },
   // banners in their order
   { collection: 'promotional_banners', equals: [], orderBy: 'order' },
 ];
