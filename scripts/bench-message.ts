@@ -26,6 +26,9 @@ import type { CommitContext, DocChange } from '../server/store/documents';
 import { prepareDataDir, rawSocket, reportPair, seedChat, startChild, tempDir } from './bench-support';
 import { loadBaselineRules, report } from './rules-baseline';
 
+// the repository's lines for each send would bury the figures
+console.debug = () => undefined;
+
 const SENDS = 200;
 /** The app sends at most one message a second: each send starts once the server is idle again. */
 const PAUSE_MS = 20;

@@ -24,6 +24,7 @@ const P99_BOUND_MS = 150;
 /** Signing everyone up and in; then the chatting and the settling. */
 const SETUP_MS = 180_000;
 const SCENARIO_MS = SECONDS * 1000 + 60_000;
+const SIGN_INS_AT_ONCE = 10;
 
 const PASSWORD = 'segredo123';
 let dataDir: string;
@@ -85,7 +86,14 @@ beforeAll(async () => {
       shown: [],
     });
   }
-  await Promise.all(people.map((p, i) => p.backend.auth.signInWithEmailAndPassword(`pessoa${i}@load.local`, PASSWORD)));
+  // a few at a time: sign-ins under way count against the one loopback source until they succeed
+  for (let i = 0; i < PEOPLE; i += SIGN_INS_AT_ONCE) {
+    await Promise.all(
+      people
+        .slice(i, i + SIGN_INS_AT_ONCE)
+        .map((p, k) => p.backend.auth.signInWithEmailAndPassword(`pessoa${i + k}@load.local`, PASSWORD)),
+    );
+  }
 }, SETUP_MS);
 
 afterAll(async () => {
