@@ -85,11 +85,14 @@ const N = Number(process.argv[2] ?? 100_000);
     const { docs } = (await plainFeed.request('feed', { i })) as { docs: unknown[] };
     if (docs.length !== 50) throw new Error('expected 50 ads');
   };
-  await timeEach(30, firstSnapshot);
+  // the client keeps a listener that just ended until its task is over, for one that comes back
+  // at once: each sample starts once it is gone, so it asks the server again
+  const fresh = () => new Promise((r) => setTimeout(r, 5));
+  await timeEach(30, firstSnapshot, fresh);
   await timeEach(30, plainPage);
   reportPair(
     `home feed, first snapshot of 50 among ${N} ads`,
-    { name: 'Quarvel', times: await timeEach(300, firstSnapshot) },
+    { name: 'Quarvel', times: await timeEach(300, firstSnapshot, fresh) },
     { name: 'plain server', times: await timeEach(300, plainPage) },
   );
   await backend.close();

@@ -281,9 +281,15 @@ export function realisticAd(i: number, ownerId: string, nowMs: number): Record<s
 }
 
 /** Times `n` runs of `f`, one after the other, in milliseconds. */
-export async function timeEach(n: number, f: (i: number) => Promise<unknown>): Promise<number[]> {
+export async function timeEach(
+  n: number,
+  f: (i: number) => Promise<unknown>,
+  /** Run before each sample, untimed. */
+  settle?: () => Promise<unknown>,
+): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < n; i++) {
+    await settle?.();
     const s = performance.now();
     await f(i);
     out.push(performance.now() - s);
