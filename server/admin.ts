@@ -6,6 +6,7 @@ import { encodeValue } from '../src/platform/backend/common/codec';
 import { FieldValue } from '../src/platform/backend/common/field-value';
 import type { Accounts } from './auth/accounts';
 import type { DocumentStore, StoredDoc } from './store/documents';
+import type { QueryBounds } from './store/query';
 
 export type DocumentData = Record<string, unknown>;
 
@@ -20,8 +21,45 @@ export type AdminWrite =
   | { type: 'update'; path: string; data: DocumentData }
   | { type: 'delete'; path: string };
 
-function toAdminDoc(d: StoredDoc): AdminDoc {
+export type AdminFilter = [field: string, op: WireFilterOp, value: unknown];
+
+export function toAdminDoc(d: StoredDoc): AdminDoc {
   return { path: d.path, id: d.id, data: decodeData(d.data) };
+}
+
+/** A query in plain values, as the store takes it. */
+export function wireQuery(
+  collection: string,
+  filters: AdminFilter[] = [],
+  orderBy?: { field: string; direction: 'asc' | 'desc' },
+  limit?: number,
+): WireQuery {
+  checkCollectionPath(collection);
+  return {
+    collection,
+    filters: filters.map(([field, op, value]) => ({ field, op, value: encodeValue(value) })),
+    orderBy,
+    limit,
+  };
+}
+
+/** What walks a query in pages (see QueryBounds), with `below` a plain value (a Timestamp). */
+export interface AdminBounds {
+  afterId?: string;
+  below?: unknown;
+}
+
+export function wireBounds(bounds: AdminBounds | undefined): QueryBounds | undefined {
+  return (
+    bounds && { afterId: bounds.afterId, below: bounds.below === undefined ? undefined : encodeValue(bounds.below) }
+  );
+}
+
+/** Writes in plain values, as the store takes them. */
+export function wireWrites(writes: AdminWrite[]): WireWrite[] {
+  return writes.map((w) =>
+    w.type === 'delete' ? w : { ...w, data: encodeData(w.data, { allowFieldValues: true }) as EncodedData },
+  );
 }
 
 /**
@@ -36,40 +74,23 @@ export class AdminDb {
     return d ? toAdminDoc(d) : null;
   }
 
-  /** `bounds` walk a query in pages, for jobs (see QueryBounds); `below` is a plain value (a Timestamp). */
+  /** `bounds` walk a query in pages, for jobs (see QueryBounds). */
   query(
     collection: string,
-    filters: [field: string, op: WireFilterOp, value: unknown][] = [],
+    filters: AdminFilter[] = [],
     orderBy?: { field: string; direction: 'asc' | 'desc' },
     limit?: number,
-    bounds?: { afterId?: string; below?: unknown },
+    bounds?: AdminBounds,
   ): AdminDoc[] {
-    checkCollectionPath(collection);
-    const q: WireQuery = {
-      collection,
-      filters: filters.map(([field, op, value]) => ({ field, op, value: encodeValue(value) })),
-      orderBy,
-      limit,
-    };
-    const wireBounds = bounds && {
-      afterId: bounds.afterId,
-      below: bounds.below === undefined ? undefined : encodeValue(bounds.below),
-    };
-    return this.store.query(q, wireBounds).map(toAdminDoc);
+    return this.store.query(wireQuery(collection, filters, orderBy, limit), wireBounds(bounds)).map(toAdminDoc);
   }
 
-  count(collection: string, filters: [field: string, op: WireFilterOp, value: unknown][] = []): number {
-    checkCollectionPath(collection);
-    return this.store.count({
-      collection,
-      filters: filters.map(([field, op, value]) => ({ field, op, value: encodeValue(value) })),
-    });
+  count(collection: string, filters: AdminFilter[] = []): number {
+    return this.store.count(wireQuery(collection, filters));
   }
 
   commit(writes: AdminWrite[]): void {
-    const wire: WireWrite[] = writes.map((w) =>
-      w.type === 'delete' ? w : { ...w, data: encodeData(w.data, { allowFieldValues: true }) as EncodedData },
-    );
+    const wire = wireWrites(writes);
     // jobs may touch more than one commit holds
     for (let i = 0; i < wire.length; i += 500) this.store.commit(wire.slice(i, i + 500));
   }

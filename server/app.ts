@@ -23,6 +23,7 @@ import { ensureIndexes } from './store/indexes';
 import { DocumentStore } from './store/documents';
 import { ListenerHub } from './store/listeners';
 import { FileStore } from './storage/files';
+import { embeddedPort } from './port/embedded';
 import { referenceRoutes } from './reference';
 
 export interface StartOptions extends Partial<ServerSettings> {
@@ -84,19 +85,24 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const store = new DocumentStore(db);
   const outbox = new Outbox(settings.outbox, log);
+  const admin = new AdminDb(store);
+  const accounts = new Accounts(db, { publicUrl: settings.publicUrl, outbox });
+  const files = new FileStore(db, filesRoot, settings.publicUrl, settings.maxUploadBytes);
+  const push = new PushService(db);
   const ctx: ServerContext = {
     settings,
     db,
     store,
-    admin: new AdminDb(store),
+    admin,
     hub: new ListenerHub(store),
     rules,
-    accounts: new Accounts(db, { publicUrl: settings.publicUrl, outbox }),
+    accounts,
     outbox,
-    files: new FileStore(db, filesRoot, settings.publicUrl, settings.maxUploadBytes),
-    push: new PushService(db),
+    files,
+    push,
     functions: new Functions(),
     jobs: new Jobs(store, db, log),
+    port: embeddedPort({ store, admin, files, push, accounts, log }),
     log,
   };
   if (!options.bare) registerFunctions(ctx);

@@ -9,6 +9,7 @@ import type { Db } from './store/database';
 import type { DocumentStore } from './store/documents';
 import type { ListenerHub } from './store/listeners';
 import type { FileStore } from './storage/files';
+import type { ServerPort } from './port/types';
 
 export interface ServerSettings {
   port: number;
@@ -39,5 +40,7 @@ export interface ServerContext {
   push: PushService;
   functions: Functions;
   jobs: Jobs;
+  /** What the server duties use: the parts above, as the hosted functions have them too. */
+  port: ServerPort;
   log: (line: string) => void;
 }

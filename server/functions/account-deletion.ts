@@ -5,7 +5,7 @@ import { AD_SLOTS_COLLECTION } from '../../src/features/ads/data/repositories/ad
 import { DELETED_USER_NAME, PUBLIC_PROFILES } from '../../src/core/models/public-profile-model';
 import { USERNAME_HOLD_DAYS } from '../../src/core/constants/limits';
 import { ACCOUNT_DELETIONS } from '../../src/features/admin/data/account-deletions';
-import type { AdminDb, AdminDoc, AdminWrite, DocumentData } from '../admin';
+import type { DocumentData, PortDoc, PortDocuments, PortWrite, ServerPort } from '../port/types';
 import { nextTurn, PageSize } from './steps';
 
 /**
@@ -24,24 +24,6 @@ import { nextTurn, PageSize } from './steps';
  * taken for 90 days, then `releaseHeldUsernames` frees it.
  */
 
-/** What a deletion needs of the server; plain values, so the steps run wherever these exist. */
-export interface DeletionDeps {
-  db: Pick<AdminDb, 'get' | 'query' | 'commit'>;
-  files: {
-    /** Paths under a folder (ending in "/"), or uploaded by an account. */
-    paths(query: { under: string } | { ownedBy: string }): string[];
-    delete(path: string): unknown;
-  };
-  accounts: {
-    /** Ends the sessions and refuses sign-in; nothing when there is no such account. */
-    disable(uid: string): void;
-    /** Removes the account, so its address can register again; nothing when it is gone. */
-    remove(uid: string): void;
-  };
-  devices: { forgetAccount(uid: string): void };
-  now: () => number;
-}
-
 export interface DeletionActor {
   adminId: string;
   adminName: string;
@@ -49,25 +31,25 @@ export interface DeletionActor {
 
 export interface DeletionStep {
   name: string;
-  run(deps: DeletionDeps, uid: string, record: DocumentData): void;
+  run(port: ServerPort, uid: string, record: DocumentData): Promise<void>;
 }
 
 const DAY_MS = 86_400_000;
 const text = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
-function deletes(docs: readonly AdminDoc[]): AdminWrite[] {
+function deletes(docs: readonly PortDoc[]): PortWrite[] {
   return docs.map((d) => ({ type: 'delete', path: d.path }));
 }
 
 /** A mark (like or favourite) goes with one off its ad's counter, when the ad is still there. */
-function marksWithCounter(deps: DeletionDeps, marks: readonly AdminDoc[], counter: string): AdminWrite[] {
-  const writes: AdminWrite[] = [];
+async function marksWithCounter(docs: PortDocuments, marks: readonly PortDoc[], counter: string): Promise<PortWrite[]> {
+  const writes: PortWrite[] = [];
   for (const mark of marks) {
     writes.push({ type: 'delete', path: mark.path });
     const adId = mark.data.adId;
     if (!text(adId) || adId.includes('/')) continue;
-    const count = deps.db.get(`ads/${adId}`)?.data[counter];
+    const count = (await docs.get(`ads/${adId}`))?.data[counter];
     if (typeof count === 'number' && count > 0) {
       writes.push({ type: 'update', path: `ads/${adId}`, data: { [counter]: FieldValue.increment(-1) } });
     }
@@ -76,7 +58,7 @@ function marksWithCounter(deps: DeletionDeps, marks: readonly AdminDoc[], counte
 }
 
 /** Updates of the documents found, each with the same fields. */
-function rewrite(docs: readonly AdminDoc[], data: DocumentData): AdminWrite[] {
+function rewrite(docs: readonly PortDoc[], data: DocumentData): PortWrite[] {
   return docs.map((d) => ({ type: 'update', path: d.path, data }));
 }
 
@@ -84,44 +66,43 @@ export const DELETION_STEPS: readonly DeletionStep[] = [
   {
     // first, so nothing new is written by the person while the rest goes
     name: 'signIn',
-    run: (deps, uid) => deps.accounts.disable(uid),
+    run: (port, uid) => port.accounts.disable(uid),
   },
   {
     name: 'ads',
-    run: ({ db }, uid) => {
-      for (const ad of db.query('ads', [['userId', '==', uid]])) {
-        const on = (collection: string) => db.query(collection, [['adId', '==', ad.id]]);
+    run: async ({ docs }, uid) => {
+      for (const ad of await docs.query('ads', [['userId', '==', uid]])) {
+        const on = (collection: string) => docs.query(collection, [['adId', '==', ad.id]]);
         // other people's marks and views of the ad go with it; its chats stay with the other party
-        db.commit([
-          ...deletes([...on('favorites'), ...on('likes'), ...on('adViews')]),
-          { type: 'delete', path: ad.path },
-        ]);
+        const marks = (await Promise.all([on('favorites'), on('likes'), on('adViews')])).flat();
+        await docs.commit([...deletes(marks), { type: 'delete', path: ad.path }]);
       }
-      db.commit([{ type: 'delete', path: `${AD_SLOTS_COLLECTION}/${uid}` }]);
+      await docs.commit([{ type: 'delete', path: `${AD_SLOTS_COLLECTION}/${uid}` }]);
     },
   },
   {
     // the ads' photos, the profile photo and every upload still waiting; banners belong to the console
     name: 'files',
-    run: ({ files }, uid) => {
-      const paths = new Set([
-        ...files.paths({ under: `ads/${uid}/` }),
-        ...files.paths({ under: `ads/temp/${uid}/` }),
-        ...files.paths({ under: `users/${uid}/` }),
-        ...files.paths({ ownedBy: uid }).filter((p) => !p.startsWith('banners/')),
+    run: async ({ files }, uid) => {
+      const found = await Promise.all([
+        files.list(`ads/${uid}/`),
+        files.list(`ads/temp/${uid}/`),
+        files.list(`users/${uid}/`),
+        // an edited ad's new photos wait directly in the temporary folder, tagged with their uploader
+        files.list('ads/temp/', { flat: true }).then((all) => all.filter((f) => f.uploaderUid === uid)),
       ]);
-      for (const p of paths) files.delete(p);
+      for (const f of found.flat()) await files.delete(f.path);
     },
   },
   {
     name: 'marks',
-    run: (deps, uid) => {
-      const mine = (collection: string, field = 'userId') => deps.db.query(collection, [[field, '==', uid]]);
-      deps.db.commit([
-        ...marksWithCounter(deps, mine('favorites'), 'favoritesCount'),
-        ...marksWithCounter(deps, mine('likes'), 'likesCount'),
-        ...deletes(mine('adViews', 'visitorId')),
-        ...deletes(mine('notifications')),
+    run: async ({ docs }, uid) => {
+      const mine = (collection: string, field = 'userId') => docs.query(collection, [[field, '==', uid]]);
+      await docs.commit([
+        ...(await marksWithCounter(docs, await mine('favorites'), 'favoritesCount')),
+        ...(await marksWithCounter(docs, await mine('likes'), 'likesCount')),
+        ...deletes(await mine('adViews', 'visitorId')),
+        ...deletes(await mine('notifications')),
       ]);
     },
   },
@@ -129,11 +110,11 @@ export const DELETION_STEPS: readonly DeletionStep[] = [
     // the other party keeps the conversation; the person's side shows as deleted and counts as
     // having left it, so the chat goes for good once the other party deletes it too
     name: 'chats',
-    run: ({ db }, uid) => {
+    run: async ({ docs }, uid) => {
       for (const side of ['buyer', 'seller'] as const) {
-        for (const chat of db.query('chats', [[`${side}Id`, '==', uid]])) {
+        for (const chat of await docs.query('chats', [[`${side}Id`, '==', uid]])) {
           const other = side === 'buyer' ? chat.data.sellerId : chat.data.buyerId;
-          const writes: AdminWrite[] = [
+          const writes: PortWrite[] = [
             {
               type: 'update',
               path: chat.path,
@@ -145,19 +126,19 @@ export const DELETION_STEPS: readonly DeletionStep[] = [
                 ...(side === 'seller' ? { adImageUrl: null } : {}),
               },
             },
-            ...rewrite(db.query(`${chat.path}/messages`, [['senderId', '==', uid]]), {
+            ...rewrite(await docs.query(`${chat.path}/messages`, [['senderId', '==', uid]]), {
               senderName: DELETED_USER_NAME,
               senderPhotoUrl: null,
             }),
           ];
           // the other party's notice of this chat names the person when it tells of their message
           if (text(other) && !other.includes('/')) {
-            const notice = db.get(`notifications/chat_${chat.id}_${other}`);
+            const notice = await docs.get(`notifications/chat_${chat.id}_${other}`);
             if (notice && (notice.data.data as DocumentData | undefined)?.senderId === uid) {
               writes.push({ type: 'delete', path: notice.path });
             }
           }
-          db.commit(writes);
+          await docs.commit(writes);
         }
       }
     },
@@ -165,40 +146,41 @@ export const DELETION_STEPS: readonly DeletionStep[] = [
   {
     // reviews the person wrote stay, as do sales and reports, under the deleted name
     name: 'reviews',
-    run: ({ db }, uid) => {
-      const where = (collection: string, field: string) => db.query(collection, [[field, '==', uid]]);
-      const noticesOf = (key: string, id: string) => db.query('notifications', [[`data.${key}`, '==', id]]);
-      const written = where('reviews', 'buyerId');
-      const sold = where('transactions', 'sellerId');
-      db.commit([
+    run: async ({ docs }, uid) => {
+      const where = (collection: string, field: string) => docs.query(collection, [[field, '==', uid]]);
+      const noticesOf = async (key: string, ids: readonly PortDoc[]) =>
+        (await Promise.all(ids.map((d) => docs.query('notifications', [[`data.${key}`, '==', d.id]])))).flat();
+      const written = await where('reviews', 'buyerId');
+      const sold = await where('transactions', 'sellerId');
+      await docs.commit([
         ...rewrite(written, { buyerName: DELETED_USER_NAME, buyerPhotoUrl: null }),
-        ...rewrite(where('reviews', 'sellerId'), { sellerName: DELETED_USER_NAME }),
+        ...rewrite(await where('reviews', 'sellerId'), { sellerName: DELETED_USER_NAME }),
         ...rewrite(sold, { sellerName: DELETED_USER_NAME, sellerPhotoUrl: null }),
-        ...rewrite(where('transactions', 'buyerId'), { buyerName: DELETED_USER_NAME, buyerPhotoUrl: null }),
-        ...rewrite(where('reports', 'reporterId'), { reporterName: DELETED_USER_NAME }),
-        ...rewrite(where('reports', 'targetOwnerId'), { targetOwnerName: DELETED_USER_NAME }),
+        ...rewrite(await where('transactions', 'buyerId'), { buyerName: DELETED_USER_NAME, buyerPhotoUrl: null }),
+        ...rewrite(await where('reports', 'reporterId'), { reporterName: DELETED_USER_NAME }),
+        ...rewrite(await where('reports', 'targetOwnerId'), { targetOwnerName: DELETED_USER_NAME }),
         // the notices that name the person: a review they wrote, a review asked of their buyer
-        ...deletes(written.flatMap((r) => noticesOf('reviewId', r.id))),
-        ...deletes(sold.flatMap((t) => noticesOf('transactionId', t.id))),
+        ...deletes(await noticesOf('reviewId', written)),
+        ...deletes(await noticesOf('transactionId', sold)),
       ]);
     },
   },
   {
     name: 'devices',
-    run: (deps, uid) => deps.devices.forgetAccount(uid),
+    run: (port, uid) => port.accounts.forgetDevices(uid),
   },
   {
     // held, not freed: for 90 days nobody can take the name and pass for the person
     name: 'username',
-    run: ({ db, now }, uid, record) => {
+    run: async ({ docs, now }, uid, record) => {
       const username = record.username;
       if (!text(username) || username.includes('/')) return;
       const path = `usernames/${username}`;
-      const claim = db.get(path)?.data;
+      const claim = (await docs.get(path))?.data;
       // only the person's own claim: a name that meanwhile belongs to someone else stays theirs
       if (claim && claim.uid !== undefined && claim.uid !== uid) return;
       if (claim && claim.uid === undefined && claim.heldUntil instanceof Timestamp) return;
-      db.commit([
+      await docs.commit([
         {
           type: 'set',
           path,
@@ -212,29 +194,33 @@ export const DELETION_STEPS: readonly DeletionStep[] = [
   },
   {
     name: 'account',
-    run: (deps, uid) => deps.accounts.remove(uid),
+    run: (port, uid) => port.accounts.remove(uid),
   },
 ];
 
 /** The record of a deletion under way, or null. */
-export function deletionRecord(deps: Pick<DeletionDeps, 'db'>, uid: string): DocumentData | null {
-  return deps.db.get(`${ACCOUNT_DELETIONS}/${uid}`)?.data ?? null;
+export async function deletionRecord(docs: PortDocuments, uid: string): Promise<DocumentData | null> {
+  return (await docs.get(`${ACCOUNT_DELETIONS}/${uid}`))?.data ?? null;
 }
 
 /** Starts (or picks up) the deletion of `uid`, whose username is taken from the user document. */
-export function beginAccountDeletion(deps: DeletionDeps, uid: string, actor: DeletionActor): DocumentData {
-  const existing = deletionRecord(deps, uid);
+export async function beginAccountDeletion(
+  { docs, now }: ServerPort,
+  uid: string,
+  actor: DeletionActor,
+): Promise<DocumentData> {
+  const existing = await deletionRecord(docs, uid);
   if (existing) return existing;
-  const user = deps.db.get(`users/${uid}`)?.data ?? {};
+  const user = (await docs.get(`users/${uid}`))?.data ?? {};
   const record: DocumentData = {
     userId: uid,
     username: text(user.username) ? user.username : null,
     startedBy: actor.adminId,
-    startedAt: Timestamp.fromMillis(deps.now()),
+    startedAt: Timestamp.fromMillis(now()),
     done: [],
   };
   // other people stop seeing the person at once; with the record there, nothing writes the profile again
-  deps.db.commit([
+  await docs.commit([
     { type: 'set', path: `${ACCOUNT_DELETIONS}/${uid}`, data: record },
     { type: 'delete', path: `${PUBLIC_PROFILES}/${uid}` },
   ]);
@@ -246,21 +232,21 @@ export function beginAccountDeletion(deps: DeletionDeps, uid: string, actor: Del
  * and the record, and logs the deletion, in one commit. A step that fails stops the run; the
  * next run starts from it.
  */
-export function runAccountDeletion(
-  deps: DeletionDeps,
+export async function runAccountDeletion(
+  port: ServerPort,
   uid: string,
   actor: DeletionActor,
   steps: readonly DeletionStep[] = DELETION_STEPS,
-): void {
-  const record = beginAccountDeletion(deps, uid, actor);
+): Promise<void> {
+  const record = await beginAccountDeletion(port, uid, actor);
   const done = new Set(list(record.done));
   const path = `${ACCOUNT_DELETIONS}/${uid}`;
   for (const step of steps) {
     if (done.has(step.name)) continue;
-    step.run(deps, uid, record);
-    deps.db.commit([{ type: 'update', path, data: { done: FieldValue.arrayUnion(step.name) } }]);
+    await step.run(port, uid, record);
+    await port.docs.commit([{ type: 'update', path, data: { done: FieldValue.arrayUnion(step.name) } }]);
   }
-  deps.db.commit([
+  await port.docs.commit([
     { type: 'delete', path: `users/${uid}` },
     { type: 'delete', path: `${PUBLIC_PROFILES}/${uid}` },
     { type: 'delete', path },
@@ -284,17 +270,17 @@ export const RELEASE_HELD_USERNAMES = 'releaseHeldUsernames';
 export const RELEASE_HELD_USERNAMES_EVERY_MS = 3_600_000;
 
 /** Frees every username whose hold has ended by `nowMillis`, a page at a time; answers how many. */
-export async function releaseHeldUsernames(db: Pick<AdminDb, 'query' | 'commit'>, nowMillis: number): Promise<number> {
+export async function releaseHeldUsernames(docs: PortDocuments, nowMillis: number): Promise<number> {
   // held names carry the date of their end; over its index, only those ended, a millisecond at most late
   const ended = Timestamp.fromMillis(nowMillis + 1);
   const size = new PageSize();
   let released = 0;
   for (;;) {
     const limit = size.value;
-    const [held, due] = await size.time(() => {
-      const page = db.query('usernames', [], { field: 'heldUntil', direction: 'asc' }, limit, { below: ended });
+    const [held, due] = await size.time(async () => {
+      const page = await docs.query('usernames', [], { field: 'heldUntil', direction: 'asc' }, limit, { below: ended });
       const free = page.filter((d) => d.data.uid === undefined);
-      if (free.length > 0) db.commit(deletes(free));
+      if (free.length > 0) await docs.commit(deletes(free));
       return [page.length, free.length];
     });
     released += due;

@@ -1,4 +1,4 @@
-import type { AdminDb } from '../admin';
+import type { PortDocuments } from '../port/types';
 
 /**
  * The user document follows the account's address once it has changed: a new address typed on
@@ -8,9 +8,9 @@ import type { AdminDb } from '../admin';
 
 export const FOLLOW_ACCOUNT_EMAIL = 'followAccountEmail';
 
-export function followAccountEmail(db: Pick<AdminDb, 'get' | 'commit'>, uid: string, email: string): void {
+export async function followAccountEmail(docs: PortDocuments, uid: string, email: string): Promise<void> {
   const path = `users/${uid}`;
-  const user = db.get(path)?.data;
+  const user = (await docs.get(path))?.data;
   if (!user || (user.email === email && user.emailVerified === true)) return;
-  db.commit([{ type: 'update', path, data: { email, emailVerified: true } }]);
+  await docs.commit([{ type: 'update', path, data: { email, emailVerified: true } }]);
 }

@@ -4,7 +4,7 @@ import type { Backend, DocumentData } from '../../src/platform/backend';
 import { USERNAME_HOLD_DAYS } from '../../src/core/constants/limits';
 import { rulesHarnessForFile } from '../../test/rules-harness';
 import { DELETION_STEPS, releaseHeldUsernames, runAccountDeletion, type DeletionStep } from './account-deletion';
-import { ADMIN_DELETE_USER, deletionDeps } from './admin-delete-user';
+import { ADMIN_DELETE_USER } from './admin-delete-user';
 
 const h = rulesHarnessForFile();
 
@@ -15,6 +15,7 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
 const uidOf = (c: Backend) => c.auth.currentUser!.uid;
 const admin = () => h.server.ctx.admin;
 const files = () => h.server.ctx.files;
+const port = () => h.server.ctx.port;
 const call = (c: Backend, data: unknown) => c.functions.call(ADMIN_DELETE_USER, data);
 
 /** A verified person's user document with full rights, as the account flows leave it. */
@@ -308,11 +309,11 @@ describe('adminDeleteUser', () => {
     };
     expect(await claim()).toBe('permission-denied');
     // the job's clock, moved on: a day short of the hold, then just past it
-    expect(await releaseHeldUsernames(admin(), Date.now() + (USERNAME_HOLD_DAYS - 1) * DAY)).toBe(0);
+    expect(await releaseHeldUsernames(port().docs, Date.now() + (USERNAME_HOLD_DAYS - 1) * DAY)).toBe(0);
     expect(admin().get(`usernames/${name}`)).not.toBeNull();
-    expect(await releaseHeldUsernames(admin(), Date.now() + USERNAME_HOLD_DAYS * DAY + 60_000)).toBeGreaterThanOrEqual(
-      1,
-    );
+    expect(
+      await releaseHeldUsernames(port().docs, Date.now() + USERNAME_HOLD_DAYS * DAY + 60_000),
+    ).toBeGreaterThanOrEqual(1);
     expect(admin().get(`usernames/${name}`)).toBeNull();
     expect(await claim()).toBe('ok');
   });
@@ -327,14 +328,14 @@ describe('adminDeleteUser', () => {
         s.name === stop
           ? {
               name: s.name,
-              run: (...args) => {
-                s.run(...args);
+              run: async (...args) => {
+                await s.run(...args);
                 throw new Error('queda do servidor');
               },
             }
           : s,
       );
-      expect(() => runAccountDeletion(deletionDeps(h.server.ctx), w.uid, actor, failing)).toThrow('queda do servidor');
+      await expect(runAccountDeletion(port(), w.uid, actor, failing)).rejects.toThrow('queda do servidor');
 
       // never an account that can neither sign in nor be found: it stays in the console's list,
       // and no longer signs in once that step has run; a cancellation no longer goes through

@@ -1,12 +1,9 @@
-import { BackendError, isBackendError } from '../../src/platform/backend/common/errors';
+import { BackendError } from '../../src/platform/backend/common/errors';
 import { Timestamp } from '../../src/platform/backend/common/timestamp';
 import { ACCOUNT_DELETION_GRACE_DAYS } from '../../src/core/constants/limits';
-import type { DocumentData } from '../admin';
-import type { ServerContext } from '../context';
-import { deletionRecord, runAccountDeletion, type DeletionDeps } from './account-deletion';
-import type { Callable } from './registry';
-import { requireAuth } from './registry';
-
+import type { DocumentData, ServerPort } from '../port/types';
+import { deletionRecord, runAccountDeletion } from './account-deletion';
+import { requireCaller, type Callable } from './duty';
 /**
  * "adminDeleteUser": an administrator carries out the account deletion a user asked for. Runs
  * here because the sign-in account and other people's copies cannot be removed from a device.
@@ -26,8 +23,8 @@ function refused(): BackendError {
   return new BackendError('permission-denied', 'Não autorizado');
 }
 
-function activeAdminName(server: ServerContext, uid: string): string {
-  const record = server.admin.get(`admin_users/${uid}`)?.data;
+async function activeAdminName(port: ServerPort, uid: string): Promise<string> {
+  const record = (await port.docs.get(`admin_users/${uid}`))?.data;
   if (!record || record.isActive === false) throw refused();
   return typeof record.name === 'string' ? record.name : '';
 }
@@ -39,52 +36,27 @@ function deletionDue(user: DocumentData): number | null {
   return null;
 }
 
-/** An account that is already gone counts as switched off and removed. */
-function ignoringMissing(run: () => unknown): void {
-  try {
-    run();
-  } catch (e) {
-    if (!(isBackendError(e) && e.code === 'user-not-found')) throw e;
-  }
-}
-
-/** What the deletion steps use of the embedded server. */
-export function deletionDeps(server: ServerContext, now: () => number = Date.now): DeletionDeps {
-  return {
-    db: server.admin,
-    files: server.files,
-    accounts: {
-      disable: (uid) => ignoringMissing(() => server.accounts.setDisabled(uid, true)),
-      remove: (uid) => void server.accounts.removeAccount(uid),
-    },
-    devices: server.push,
-    now,
-  };
-}
-
-export const adminDeleteUser: Callable = (data, ctx) => {
-  const { uid: adminId } = requireAuth(ctx);
-  const { server } = ctx;
-  const adminName = activeAdminName(server, adminId);
+export const adminDeleteUser: Callable = async (data, caller, port) => {
+  const { uid: adminId } = requireCaller(caller);
+  const adminName = await activeAdminName(port, adminId);
 
   const userId = (data as { userId?: unknown } | null)?.userId;
   if (typeof userId !== 'string' || !DOCUMENT_ID.test(userId) || userId === '.' || userId === '..') {
     throw new BackendError('invalid-argument', 'Pedido sem um "userId" válido.');
   }
-  const deps = deletionDeps(server);
   // a deletion under way is finished whatever its document says now
-  if (!deletionRecord(deps, userId)) {
-    const user = server.admin.get(`users/${userId}`)?.data;
+  if (!(await deletionRecord(port.docs, userId))) {
+    const user = (await port.docs.get(`users/${userId}`))?.data;
     if (!user) throw new BackendError('not-found', 'Usuário não encontrado');
     if (user.deletionRequested !== true) {
       throw new BackendError('failed-precondition', 'Este usuário não pediu a exclusão da conta');
     }
     // the app offers the deletion only once the promised date has passed; so does the server
     const due = deletionDue(user);
-    if (due !== null && deps.now() < due) {
+    if (due !== null && port.now() < due) {
       throw new BackendError('failed-precondition', 'O prazo de exclusão desta conta ainda não terminou');
     }
   }
-  runAccountDeletion(deps, userId, { adminId, adminName });
+  await runAccountDeletion(port, userId, { adminId, adminName });
   return { success: true };
 };

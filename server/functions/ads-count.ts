@@ -1,6 +1,6 @@
-import type { ServerContext } from '../context';
-import type { DocumentData } from '../admin';
-import type { WriteEvent } from './jobs';
+import { isBackendError } from '../../src/platform/backend/common/errors';
+import type { DocumentData, PortDocuments, ServerPort } from '../port/types';
+import type { WriteEvent } from './duty';
 
 /**
  * A user's `adsCount`: how many ads they have, of every status. Only the server writes it (a count
@@ -21,16 +21,21 @@ export function addsOrRemovesAd({
   return (before === null) !== (after === null);
 }
 
-export function recountAds(ctx: ServerContext, uid: string): void {
-  const user = ctx.admin.get(`users/${uid}`);
-  if (!user) return;
-  const count = ctx.admin.count('ads', [['userId', '==', uid]]);
-  if (user.data.adsCount !== count) ctx.admin.update(`users/${uid}`, { adsCount: count });
+export async function recountAds(docs: PortDocuments, uid: string): Promise<void> {
+  const path = `users/${uid}`;
+  const [user, count] = await Promise.all([docs.get(path), docs.count('ads', [['userId', '==', uid]])]);
+  if (!user || user.data.adsCount === count) return;
+  try {
+    await docs.commit([{ type: 'update', path, data: { adsCount: count } }]);
+  } catch (e) {
+    // the account went meanwhile: nothing to count for
+    if (!isBackendError(e, 'not-found')) throw e;
+  }
 }
 
-export function adsCount(ctx: ServerContext) {
-  return (event: WriteEvent): void => {
+export function adsCount({ docs }: ServerPort) {
+  return async (event: WriteEvent): Promise<void> => {
     const owner = (event.after ?? event.before)?.userId;
-    if (typeof owner === 'string' && owner !== '') recountAds(ctx, owner);
+    if (typeof owner === 'string' && owner !== '') await recountAds(docs, owner);
   };
 }

@@ -1,7 +1,6 @@
 import { FieldValue } from '../../src/platform/backend/common/field-value';
-import type { DocumentData } from '../admin';
-import type { ServerContext } from '../context';
-import { isCreation, type WriteEvent } from './jobs';
+import type { DocumentData, ServerPort } from '../port/types';
+import { isCreation, type Duty, type WriteEvent } from './duty';
 
 /**
  * What the server does when a chat or a message is created: an in-app notification for the
@@ -40,30 +39,36 @@ interface ChatNotice {
 }
 
 /** Writes the notification; the push goes too, unless the recipient switched app notifications off. */
-function notify(ctx: ServerContext, n: ChatNotice): void {
-  const user = ctx.admin.get(`users/${n.recipient}`)?.data;
+async function notify(port: ServerPort, n: ChatNotice): Promise<void> {
+  const user = (await port.docs.get(`users/${n.recipient}`))?.data;
   if (!user) return;
   const preferences = user.notificationPreferences as DocumentData | undefined;
 
   const notificationId = chatNotificationId(n.chatId, n.recipient);
   const adId = text(n.chat.adId);
-  ctx.admin.set(`notifications/${notificationId}`, {
-    userId: n.recipient,
-    type: n.type,
-    title: n.title,
-    message: n.message,
-    adId,
-    adTitle: text(n.chat.adTitle),
-    chatId: n.chatId,
-    imageUrl: typeof n.chat.adImageUrl === 'string' ? n.chat.adImageUrl : null,
-    isRead: false,
-    createdAt: FieldValue.serverTimestamp(),
-    data: { chatId: n.chatId, senderId: n.senderId },
-  });
+  await port.docs.commit([
+    {
+      type: 'set',
+      path: `notifications/${notificationId}`,
+      data: {
+        userId: n.recipient,
+        type: n.type,
+        title: n.title,
+        message: n.message,
+        adId,
+        adTitle: text(n.chat.adTitle),
+        chatId: n.chatId,
+        imageUrl: typeof n.chat.adImageUrl === 'string' ? n.chat.adImageUrl : null,
+        isRead: false,
+        createdAt: FieldValue.serverTimestamp(),
+        data: { chatId: n.chatId, senderId: n.senderId },
+      },
+    },
+  ]);
 
   const token = user.fcmToken;
   if (typeof token !== 'string' || token === '' || preferences?.appNotifications === false) return;
-  ctx.push.send(
+  await port.push.send(
     token,
     {
       notification: { title: n.title, body: n.message },
@@ -74,15 +79,15 @@ function notify(ctx: ServerContext, n: ChatNotice): void {
 }
 
 /** A chat was opened about an ad: the advertiser hears of it. */
-export function newChatNotification(ctx: ServerContext): (event: WriteEvent) => void {
-  return (event) => {
+export function newChatNotification(port: ServerPort): (event: WriteEvent) => Promise<void> {
+  return async (event) => {
     if (event.before !== null || event.after === null) return;
     const chat = event.after;
     const sellerId = text(chat.sellerId);
     const buyerId = text(chat.buyerId);
     if (sellerId === '' || sellerId === buyerId) return;
     const buyerName = text(chat.buyerName) || 'Comprador';
-    notify(ctx, {
+    await notify(port, {
       type: 'newChat',
       recipient: sellerId,
       chatId: event.params.chatId!,
@@ -95,11 +100,11 @@ export function newChatNotification(ctx: ServerContext): (event: WriteEvent) => 
 }
 
 /** A message was sent: the other party hears of it. */
-export function newMessageNotification(ctx: ServerContext): (event: WriteEvent) => void {
-  return (event) => {
+export function newMessageNotification(port: ServerPort): (event: WriteEvent) => Promise<void> {
+  return async (event) => {
     if (event.before !== null || event.after === null) return;
     const chatId = event.params.chatId!;
-    const chat = ctx.admin.get(`chats/${chatId}`)?.data;
+    const chat = (await port.docs.get(`chats/${chatId}`))?.data;
     if (!chat) return;
     const senderId = text(event.after.senderId);
     const recipient =
@@ -107,14 +112,16 @@ export function newMessageNotification(ctx: ServerContext): (event: WriteEvent) 
     if (recipient === '' || recipient === senderId) return;
     // a deleted account keeps counting as having left the chat, so the chat still goes for good
     // once the other party deletes it too
-    if (!ctx.admin.get(`users/${recipient}`)) {
+    if (!(await port.docs.get(`users/${recipient}`))) {
       if (!(Array.isArray(chat.deletedFor) && chat.deletedFor.includes(recipient))) {
-        ctx.admin.update(`chats/${chatId}`, { deletedFor: FieldValue.arrayUnion(recipient) });
+        await port.docs.commit([
+          { type: 'update', path: `chats/${chatId}`, data: { deletedFor: FieldValue.arrayUnion(recipient) } },
+        ]);
       }
       return;
     }
     const senderName = text(event.after.senderName);
-    notify(ctx, {
+    await notify(port, {
       type: 'newMessage',
       recipient,
       chatId,
@@ -126,9 +133,19 @@ export function newMessageNotification(ctx: ServerContext): (event: WriteEvent) 
   };
 }
 
-export function registerChatNotifications(ctx: ServerContext): void {
-  ctx.jobs.onWrite(NEW_CHAT_NOTIFICATION, 'chats/{chatId}', newChatNotification(ctx), { when: isCreation });
-  ctx.jobs.onWrite(NEW_MESSAGE_NOTIFICATION, 'chats/{chatId}/messages/{messageId}', newMessageNotification(ctx), {
+export const chatNotificationDuties: Duty[] = [
+  {
+    kind: 'document',
+    name: NEW_CHAT_NOTIFICATION,
+    pattern: 'chats/{chatId}',
     when: isCreation,
-  });
-}
+    handler: newChatNotification,
+  },
+  {
+    kind: 'document',
+    name: NEW_MESSAGE_NOTIFICATION,
+    pattern: 'chats/{chatId}/messages/{messageId}',
+    when: isCreation,
+    handler: newMessageNotification,
+  },
+];

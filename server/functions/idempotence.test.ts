@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/platform/backend/common/timestamp';
 import type { DocumentData } from '../admin';
-import type { ServerContext } from '../context';
+import type { ServerPort } from '../port/types';
 import { newChatNotification, newMessageNotification } from './chat-notifications';
 import { jobTestServer } from './job-test-support';
 import type { WriteEvent } from './jobs';
@@ -38,7 +38,7 @@ function written(): DocumentData[] {
 
 const chat = { adId: 'bike', adTitle: 'Bicicleta', buyerId: 'ana', buyerName: 'Ana', sellerId: 'bia' };
 const sale = { sellerId: 'bia', sellerName: 'Bia', buyerId: 'ana', adId: 'bike', adTitle: 'Bicicleta' };
-type Job = (ctx: ServerContext) => (e: WriteEvent) => Promise<void> | void;
+type Job = (port: ServerPort) => (e: WriteEvent) => Promise<void> | void;
 
 describe.each<[string, string, DocumentData, Job, Record<string, string>]>([
   ['a new chat', 'chats/c2', chat, newChatNotification, { chatId: 'c2' }],
@@ -58,18 +58,12 @@ describe.each<[string, string, DocumentData, Job, Record<string, string>]>([
     { reviewId: 'r1' },
   ],
   ['a new ad', 'ads/a1', { userId: 'ana', status: 'processing' }, adsCount, { adId: 'a1' }],
-  [
-    'a user document',
-    'users/cida',
-    { name: 'Cida', city: 'Campinas' },
-    (ctx) => publicProfileJob(ctx.admin),
-    { uid: 'cida' },
-  ],
+  ['a user document', 'users/cida', { name: 'Cida', city: 'Campinas' }, publicProfileJob, { uid: 'cida' }],
   [
     'a review counted in the rating',
     'reviews/r2',
     { sellerId: 'bia', overallRating: 4, isVisible: true },
-    sellerRating,
+    () => sellerRating(fx.server.ctx),
     { reviewId: 'r2' },
   ],
 ])('the job of %s', (_what, path, document, job, params) => {
@@ -78,7 +72,7 @@ describe.each<[string, string, DocumentData, Job, Record<string, string>]>([
     await fx.server.ctx.jobs.idle();
     const once = written();
     const event: WriteEvent = { path, params, before: null, after: fx.admin().get(path)!.data };
-    await job(fx.server.ctx)(event);
+    await job(fx.server.ctx.port)(event);
     await fx.server.ctx.jobs.idle();
     expect(written()).toEqual(once);
   });

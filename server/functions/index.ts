@@ -1,5 +1,4 @@
 import type { ServerContext } from '../context';
-import { PROCESS_AD_IMAGES, processAdImages } from './process-ad-images';
 import {
   FINISH_NEW_AD,
   RESUME_UNFINISHED_ADS,
@@ -8,31 +7,49 @@ import {
   leavesWorkToFinish,
   resumeUnfinishedAds,
 } from './finish-new-ad';
-import { ADMIN_DELETE_USER, adminDeleteUser } from './admin-delete-user';
-import { SEND_ADMIN_PUSH, sendAdminPush } from './send-admin-push';
 import { EXPIRE_ADS, EXPIRE_ADS_EVERY_MS, expireAds } from './expire-ads';
-import { registerChatNotifications } from './chat-notifications';
-import { registerReviewNotifications } from './review-notifications';
 import { SELLER_RATING, movesRating, sellerRating } from './seller-rating';
-import { BACKFILL_PUBLIC_PROFILES, PUBLIC_PROFILE, backfillPublicProfiles, publicProfileJob } from './public-profile';
-import { RELEASE_HELD_USERNAMES, RELEASE_HELD_USERNAMES_EVERY_MS, releaseHeldUsernames } from './account-deletion';
 import { FOLLOW_ACCOUNT_EMAIL, followAccountEmail } from './account-email';
-import { ADS_COUNT, addsOrRemovesAd, adsCount } from './ads-count';
-import { REMOVE_STALE_UPLOADS, REMOVE_STALE_UPLOADS_EVERY_MS, removeStaleUploads } from './remove-stale-uploads';
+import { SERVER_DUTIES } from './duties';
+import type { Callable, Duty } from './duty';
+import type { Callable as EmbeddedCallable } from './registry';
+import type { ServerPort } from '../port/types';
 import { oneAtATime } from './steps';
 
+/** A duty's callable as the embedded registry calls it: the caller comes from the session. */
+export function embeddedCallable(port: ServerPort, call: Callable): EmbeddedCallable {
+  return (data, c) => call(data, c.auth && { uid: c.auth.uid }, port);
+}
+
+/** Registers one duty with the embedded backend: a job queued by writes, a timer, or a callable. */
+function register(ctx: ServerContext, duty: Duty): void {
+  const { port } = ctx;
+  switch (duty.kind) {
+    case 'callable':
+      ctx.functions.register(duty.name, embeddedCallable(port, duty.call));
+      return;
+    case 'document':
+      ctx.jobs.onWrite(duty.name, duty.pattern, duty.handler(port), { when: duty.when });
+      return;
+    case 'schedule':
+      // a timed run that takes longer than its period is not started twice
+      ctx.jobs.every(
+        duty.name,
+        duty.everyMs,
+        oneAtATime(() => duty.run(port)),
+        { now: duty.atStart },
+      );
+  }
+}
+
 /**
- * Registers the callables and server-side jobs the app relies on, one file
- * each in this folder.
+ * Registers the callables and server-side jobs the app relies on, one file each in this folder,
+ * as the hosted functions deploy them.
  */
 export function registerFunctions(ctx: ServerContext): void {
-  ctx.functions.register(PROCESS_AD_IMAGES, processAdImages);
-  ctx.functions.register(ADMIN_DELETE_USER, adminDeleteUser);
-  ctx.functions.register(SEND_ADMIN_PUSH, sendAdminPush);
+  for (const duty of SERVER_DUTIES) register(ctx, duty);
   const finish = finishNewAd(ctx);
   ctx.jobs.onWrite(FINISH_NEW_AD, 'ads/{adId}', finish, { when: leavesWorkToFinish });
-  ctx.jobs.onWrite(ADS_COUNT, 'ads/{adId}', adsCount(ctx), { when: addsOrRemovesAd });
-  // a timed run that takes longer than its period is not started twice
   ctx.jobs.every(
     RESUME_UNFINISHED_ADS,
     RESUME_UNFINISHED_ADS_EVERY_MS,
@@ -44,32 +61,11 @@ export function registerFunctions(ctx: ServerContext): void {
     EXPIRE_ADS_EVERY_MS,
     oneAtATime(() => expireAds(ctx)),
   );
-  ctx.jobs.every(
-    REMOVE_STALE_UPLOADS,
-    REMOVE_STALE_UPLOADS_EVERY_MS,
-    () => removeStaleUploads(ctx).then(() => undefined),
-    {
-      now: true,
-    },
-  );
-  registerChatNotifications(ctx);
-  registerReviewNotifications(ctx);
   ctx.jobs.onWrite(SELLER_RATING, 'reviews/{reviewId}', sellerRating(ctx), { when: movesRating });
-  ctx.jobs.onWrite(PUBLIC_PROFILE, 'users/{uid}', publicProfileJob(ctx.admin));
-  // at start; later rounds find the folder marked as done
-  ctx.jobs.every(
-    BACKFILL_PUBLIC_PROFILES,
-    86_400_000,
-    oneAtATime(() => backfillPublicProfiles(ctx.admin)),
-    { now: true },
-  );
-  const release = oneAtATime(() => releaseHeldUsernames(ctx.admin, Date.now()));
-  ctx.jobs.every(RELEASE_HELD_USERNAMES, RELEASE_HELD_USERNAMES_EVERY_MS, release, { now: true });
+  // the hosted backend has no trigger for it: there the app writes the address at its next reload
   ctx.accounts.onEmailChanged((uid, email) => {
-    try {
-      followAccountEmail(ctx.admin, uid, email);
-    } catch (e) {
-      ctx.log(`[jobs] ${FOLLOW_ACCOUNT_EMAIL} failed: ${String(e)}`);
-    }
+    followAccountEmail(ctx.port.docs, uid, email).catch((e: unknown) =>
+      ctx.log(`[jobs] ${FOLLOW_ACCOUNT_EMAIL} failed: ${String(e)}`),
+    );
   });
 }

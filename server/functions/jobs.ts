@@ -2,24 +2,15 @@ import { decodeData, type EncodedData } from '../../src/platform/backend/common/
 import type { Db } from '../store/database';
 import type { DocChange, DocumentStore } from '../store/documents';
 import type { DocumentData } from '../admin';
+import { wants, type Change, type WriteEvent } from './duty';
 
-export interface WriteEvent {
-  path: string;
-  params: Record<string, string>;
-  before: DocumentData | null;
-  after: DocumentData | null;
-}
+export type { WriteEvent };
 
 type Handler = (event: WriteEvent) => Promise<void> | void;
 
 export interface TriggerOptions {
   /** Only writes for which this holds queue the job (it runs inside the writer's commit: keep it cheap). */
-  when?: (change: { before: DocumentData | null; after: DocumentData | null }) => boolean;
-}
-
-/** A trigger's `when` for jobs about a document's creation only. */
-export function isCreation(change: { before: DocumentData | null; after: DocumentData | null }): boolean {
-  return change.before === null && change.after !== null;
+  when?: (change: Change) => boolean;
 }
 
 interface Trigger {
@@ -134,7 +125,7 @@ export class Jobs {
             before: c.before ? decodeData(c.before.data) : null,
             after: c.after ? decodeData(c.after.data) : null,
           };
-          if (!wants(t, decoded)) continue;
+          if (!wants(t.when, decoded)) continue;
         }
         const event = { path: c.path, params, before: c.before?.data ?? null, after: c.after?.data ?? null };
         this.stmt.insert.run(t.name, JSON.stringify(event));
@@ -264,15 +255,6 @@ export class Jobs {
     this.stopped = true;
     for (const t of this.timers) clearInterval(t);
     this.timers.clear();
-  }
-}
-
-/** Whether the trigger wants the change; one whose test fails queues the job (never refuses the write). */
-function wants(t: Trigger, change: { before: DocumentData | null; after: DocumentData | null }): boolean {
-  try {
-    return t.when!(change);
-  } catch {
-    return true;
   }
 }
 

@@ -1,6 +1,5 @@
 import { BackendError, isBackendError } from '../../src/platform/backend/common/errors';
-import type { Callable } from './registry';
-import { requireAuth } from './registry';
+import { requireCaller, type Callable } from './duty';
 import { fileIn, toFinalJpeg } from './ad-photo-files';
 
 /**
@@ -46,29 +45,32 @@ function readEntries(data: unknown): Entry[] {
   });
 }
 
-export const processAdImages: Callable = async (data, ctx) => {
-  const { uid } = requireAuth(ctx);
-  const files = ctx.server.files;
+export const processAdImages: Callable = async (data, caller, { files }) => {
+  const { uid } = requireCaller(caller);
   const entries = readEntries(data);
 
   const inputs = new Set<string>();
   const outputs = new Set<string>();
   for (const { imagePath, outputPath } of entries) {
     if (!fileIn('ads/temp', imagePath) || !fileIn(`ads/${uid}`, outputPath)) throw refused();
-    const meta = files.meta(imagePath);
-    if (!meta) throw new BackendError('not-found', `Imagem temporária não encontrada: ${imagePath}`);
-    if (meta.ownerUid !== uid) throw refused();
     if (inputs.has(imagePath) || outputs.has(outputPath)) throw invalid('Caminho repetido no pedido.');
     inputs.add(imagePath);
     outputs.add(outputPath);
   }
+  const found = await Promise.all(entries.map(({ imagePath }) => files.info(imagePath)));
+  found.forEach((info, i) => {
+    if (!info) throw new BackendError('not-found', `Imagem temporária não encontrada: ${entries[i]!.imagePath}`);
+    if (info.uploaderUid !== uid) throw refused();
+  });
 
   // Every photo is decoded before the first write, so a file that is not an image stops the
   // whole call with nothing written.
   const jpegs: Buffer[] = [];
   for (const { imagePath } of entries) {
+    const bytes = await files.read(imagePath);
+    if (!bytes) throw new BackendError('not-found', `Imagem temporária não encontrada: ${imagePath}`);
     try {
-      jpegs.push(await toFinalJpeg(files.read(imagePath)));
+      jpegs.push(await toFinalJpeg(bytes));
     } catch (e) {
       // a photo too large to decode is refused as such, before it cost its pixels
       if (isBackendError(e, 'resource-exhausted')) throw e;
@@ -76,9 +78,10 @@ export const processAdImages: Callable = async (data, ctx) => {
     }
   }
 
-  const urls = entries.map(({ outputPath }, i) =>
-    files.downloadUrl(files.put(outputPath, jpegs[i]!, 'image/jpeg', uid)),
-  );
-  for (const { imagePath } of entries) files.delete(imagePath);
+  const urls: string[] = [];
+  for (const [i, { outputPath }] of entries.entries()) {
+    urls.push(await files.write(outputPath, jpegs[i]!, 'image/jpeg', uid));
+  }
+  for (const { imagePath } of entries) await files.delete(imagePath);
   return { success: true, urls };
 };

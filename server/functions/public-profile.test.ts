@@ -75,9 +75,9 @@ describe('public profile', () => {
       { type: 'delete', path: 'public_profiles/antigo' },
       { type: 'delete', path: 'server_state/public_profiles' },
     ]);
-    expect(await backfillPublicProfiles(admin())).toBeGreaterThanOrEqual(1);
+    expect(await backfillPublicProfiles(fx.server.ctx.port)).toBeGreaterThanOrEqual(1);
     expect(profile('antigo')!.data.name).toBe('Antigo');
     admin().delete('public_profiles/antigo');
-    expect(await backfillPublicProfiles(admin())).toBe(0);
+    expect(await backfillPublicProfiles(fx.server.ctx.port)).toBe(0);
   });
 });

@@ -1,8 +1,8 @@
 import { Timestamp } from '../../src/platform/backend/common/timestamp';
 import { PUBLIC_PROFILES, publicProfileOf, type PublicProfileData } from '../../src/core/models/public-profile-model';
-import type { AdminDb, DocumentData } from '../admin';
 import { ACCOUNT_DELETIONS } from '../../src/features/admin/data/account-deletions';
-import type { WriteEvent } from './jobs';
+import type { DocumentData, PortDocuments, ServerPort } from '../port/types';
+import type { WriteEvent } from './duty';
 import { forEachPage } from './steps';
 
 /**
@@ -13,9 +13,6 @@ import { forEachPage } from './steps';
 
 export const PUBLIC_PROFILE = 'publicProfile';
 export const BACKFILL_PUBLIC_PROFILES = 'backfillPublicProfiles';
-
-/** The store access this duty needs. */
-export type ProfileStore = Pick<AdminDb, 'get' | 'query' | 'commit'>;
 
 /** Marks a data folder whose users all have their profile (written once, after the first full pass). */
 const BACKFILL_MARK = 'server_state/public_profiles';
@@ -33,34 +30,43 @@ function sameProfile(stored: DocumentData, next: PublicProfileData): boolean {
 }
 
 /** Brings one user's profile in line with the user document; answers what it did. */
-export function syncPublicProfile(db: ProfileStore, uid: string): 'written' | 'removed' | 'unchanged' {
+export async function syncPublicProfile(
+  docs: PortDocuments,
+  uid: string,
+): Promise<'written' | 'removed' | 'unchanged'> {
   const path = `${PUBLIC_PROFILES}/${uid}`;
-  const stored = db.get(path)?.data ?? null;
-  const user = db.get(`users/${uid}`)?.data;
-  if (!user || db.get(`${ACCOUNT_DELETIONS}/${uid}`)) {
-    if (stored === null) return 'unchanged';
-    db.commit([{ type: 'delete', path }]);
-    return 'removed';
-  }
-  const next = publicProfileOf(user);
-  if (stored !== null && sameProfile(stored, next)) return 'unchanged';
-  db.commit([{ type: 'set', path, data: { ...next } }]);
-  return 'written';
+  // read and written in one transaction, so two runs for quick edits cannot leave the older profile
+  return docs.transaction(async (tx) => {
+    const [stored, user, deleting] = await Promise.all([
+      tx.get(path),
+      tx.get(`users/${uid}`),
+      tx.get(`${ACCOUNT_DELETIONS}/${uid}`),
+    ]);
+    if (!user || deleting) {
+      if (stored === null) return 'unchanged';
+      tx.delete(path);
+      return 'removed';
+    }
+    const next = publicProfileOf(user.data);
+    if (stored !== null && sameProfile(stored.data, next)) return 'unchanged';
+    tx.set(path, { ...next });
+    return 'written';
+  });
 }
 
-export function publicProfileJob(db: ProfileStore) {
-  return (event: WriteEvent): void => {
-    syncPublicProfile(db, event.params.uid!);
+export function publicProfileJob({ docs }: ServerPort) {
+  return async (event: WriteEvent): Promise<void> => {
+    await syncPublicProfile(docs, event.params.uid!);
   };
 }
 
-/** Profiles for the users of a data folder from before profiles existed; once per folder, a page at a time. */
-export async function backfillPublicProfiles(db: ProfileStore): Promise<number> {
-  if (db.get(BACKFILL_MARK)) return 0;
+/** Profiles for the users of a data folder (or project) from before profiles existed; once, a page at a time. */
+export async function backfillPublicProfiles({ docs, now }: ServerPort): Promise<number> {
+  if (await docs.get(BACKFILL_MARK)) return 0;
   let written = 0;
-  await forEachPage(db, 'users', [], (page) => {
-    for (const user of page) if (syncPublicProfile(db, user.id) === 'written') written++;
+  await forEachPage(docs, 'users', [], async (page) => {
+    for (const user of page) if ((await syncPublicProfile(docs, user.id)) === 'written') written++;
   });
-  db.commit([{ type: 'set', path: BACKFILL_MARK, data: { backfilledAt: Timestamp.now() } }]);
+  await docs.commit([{ type: 'set', path: BACKFILL_MARK, data: { backfilledAt: Timestamp.fromMillis(now()) } }]);
   return written;
 }

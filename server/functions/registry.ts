@@ -24,9 +24,3 @@ export class Functions {
     return fn(data, ctx);
   }
 }
-
-/** The account of a callable's caller, or the refusal the hosted service gives. */
-export function requireAuth(ctx: CallableContext): AuthInfo {
-  if (!ctx.auth) throw new BackendError('unauthenticated', 'The function must be called while authenticated.');
-  return ctx.auth;
-}

@@ -1,5 +1,6 @@
 import { TEMP_UPLOAD_LIFETIME_HOURS } from '../../src/core/constants/limits';
-import type { ServerContext } from '../context';
+import { TEMP_FOLDER } from '../storage/files';
+import type { ServerPort } from '../port/types';
 
 /**
  * Temporary photos left behind (an ad never created, an edit abandoned) are removed a day after
@@ -14,16 +15,16 @@ const PAGE = 200;
 const MAX_PAGES = 25;
 
 /** Removes the temporary photos older than their lifetime at `nowMillis`; answers how many. */
-export async function removeStaleUploads(ctx: ServerContext, nowMillis = Date.now()): Promise<number> {
-  const before = nowMillis - TEMP_UPLOAD_LIFETIME_HOURS * 3600_000;
+export async function removeStaleUploads({ files, log, now }: ServerPort, nowMillis = now()): Promise<number> {
+  const updatedBefore = nowMillis - TEMP_UPLOAD_LIFETIME_HOURS * 3600_000;
   let removed = 0;
   for (let page = 0; page < MAX_PAGES; page++) {
-    const paths = ctx.files.staleTemporary(before, PAGE);
-    for (const p of paths) ctx.files.delete(p);
-    removed += paths.length;
-    if (paths.length < PAGE) break;
+    const stale = await files.list(TEMP_FOLDER, { updatedBefore, limit: PAGE });
+    for (const f of stale) await files.delete(f.path);
+    removed += stale.length;
+    if (stale.length < PAGE) break;
     await new Promise((r) => setImmediate(r));
   }
-  if (removed > 0) ctx.log(`[jobs] ${REMOVE_STALE_UPLOADS}: ${removed} fotos temporárias removidas`);
+  if (removed > 0) log(`[jobs] ${REMOVE_STALE_UPLOADS}: ${removed} fotos temporárias removidas`);
   return removed;
 }

@@ -1,7 +1,6 @@
 import { FieldValue } from '../../src/platform/backend/common/field-value';
-import type { DocumentData } from '../admin';
-import type { ServerContext } from '../context';
-import { isCreation, type WriteEvent } from './jobs';
+import type { DocumentData, ServerPort } from '../port/types';
+import { isCreation, type Duty, type WriteEvent } from './duty';
 
 /**
  * The notices of the review road: a recorded sale asks its buyer for a review, and a new review
@@ -30,12 +29,12 @@ interface Notice {
 }
 
 /** The in-app notice always (the list is where the buyer finds it); the push as the receiver allows. */
-function notify(ctx: ServerContext, notice: Notice): void {
-  const user: DocumentData | undefined = ctx.admin.get(`users/${notice.userId}`)?.data;
+async function notify(port: ServerPort, notice: Notice): Promise<void> {
+  const user: DocumentData | undefined = (await port.docs.get(`users/${notice.userId}`))?.data;
   // an account that is gone gets nothing
   if (!user) return;
   const id = notice.id;
-  ctx.admin.set(`notifications/${id}`, {
+  const data: DocumentData = {
     userId: notice.userId,
     type: notice.type,
     title: notice.title,
@@ -46,10 +45,11 @@ function notify(ctx: ServerContext, notice: Notice): void {
     isRead: false,
     createdAt: FieldValue.serverTimestamp(),
     data: notice.data,
-  });
+  };
+  await port.docs.commit([{ type: 'set', path: `notifications/${id}`, data }]);
   const preferences = user.notificationPreferences as DocumentData | undefined;
   if (text(user.fcmToken) && preferences?.appNotifications !== false) {
-    ctx.push.send(
+    await port.push.send(
       user.fcmToken,
       {
         notification: { title: notice.title, body: notice.message },
@@ -61,14 +61,14 @@ function notify(ctx: ServerContext, notice: Notice): void {
 }
 
 /** A new sale: its buyer is asked to review the seller. */
-export function reviewRequestNotification(ctx: ServerContext) {
-  return (event: WriteEvent): void => {
+export function reviewRequestNotification(port: ServerPort) {
+  return async (event: WriteEvent): Promise<void> => {
     const sale = event.after;
     if (event.before !== null || sale === null || !text(sale.buyerId)) return;
     const transactionId = event.params.transactionId!;
     const adTitle = text(sale.adTitle) ? sale.adTitle : null;
     const seller = text(sale.sellerName) ? sale.sellerName : 'o vendedor';
-    notify(ctx, {
+    await notify(port, {
       id: `reviewRequest_${transactionId}`,
       userId: sale.buyerId,
       type: 'reviewRequest',
@@ -84,14 +84,14 @@ export function reviewRequestNotification(ctx: ServerContext) {
 }
 
 /** A new review: its seller hears of it; the push opens their own profile, where it shows. */
-export function newReviewNotification(ctx: ServerContext) {
-  return (event: WriteEvent): void => {
+export function newReviewNotification(port: ServerPort) {
+  return async (event: WriteEvent): Promise<void> => {
     const review = event.after;
     if (event.before !== null || review === null || !text(review.sellerId)) return;
     const stars = typeof review.overallRating === 'number' ? review.overallRating : 0;
     const buyer = text(review.buyerName) ? review.buyerName : 'Um comprador';
     const adTitle = text(review.adTitle) ? review.adTitle : null;
-    notify(ctx, {
+    await notify(port, {
       id: `newReview_${event.params.reviewId!}`,
       userId: review.sellerId,
       type: 'newReview',
@@ -106,9 +106,19 @@ export function newReviewNotification(ctx: ServerContext) {
   };
 }
 
-export function registerReviewNotifications(ctx: ServerContext): void {
-  ctx.jobs.onWrite(REVIEW_REQUEST_NOTIFICATION, 'transactions/{transactionId}', reviewRequestNotification(ctx), {
+export const reviewNotificationDuties: Duty[] = [
+  {
+    kind: 'document',
+    name: REVIEW_REQUEST_NOTIFICATION,
+    pattern: 'transactions/{transactionId}',
     when: isCreation,
-  });
-  ctx.jobs.onWrite(NEW_REVIEW_NOTIFICATION, 'reviews/{reviewId}', newReviewNotification(ctx), { when: isCreation });
-}
+    handler: reviewRequestNotification,
+  },
+  {
+    kind: 'document',
+    name: NEW_REVIEW_NOTIFICATION,
+    pattern: 'reviews/{reviewId}',
+    when: isCreation,
+    handler: newReviewNotification,
+  },
+];

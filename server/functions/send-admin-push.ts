@@ -1,10 +1,8 @@
 import { FieldValue } from '../../src/platform/backend/common/field-value';
 import { BackendError } from '../../src/platform/backend/common/errors';
-import type { AdminDoc, DocumentData } from '../admin';
-import type { ServerContext } from '../context';
-import type { PushOutcome } from '../messaging/push';
-import type { Callable } from './registry';
-import { requireAuth } from './registry';
+import { autoId } from '../../src/platform/backend/common/paths';
+import type { DocumentData, PortDoc, PushOutcome, ServerPort } from '../port/types';
+import { requireCaller, type Callable } from './duty';
 
 /**
  * "sendAdminPush": an administrator's message to every user, to one user or to several.
@@ -43,8 +41,8 @@ function invalid(message: string): BackendError {
   return new BackendError('invalid-argument', message);
 }
 
-function activeAdminName(server: ServerContext, uid: string): string {
-  const record = server.admin.get(`admin_users/${uid}`)?.data;
+async function activeAdminName(port: ServerPort, uid: string): Promise<string> {
+  const record = (await port.docs.get(`admin_users/${uid}`))?.data;
   if (!record || record.isActive === false) throw new BackendError('permission-denied', 'Não autorizado');
   return typeof record.name === 'string' && record.name !== '' ? record.name : 'Admin';
 }
@@ -87,7 +85,7 @@ export function acceptsAdminPush(user: DocumentData): boolean {
   return prefs.appNotifications !== false && prefs.promotionNotifications !== false;
 }
 
-function describeTarget(request: PushRequest, receivers: AdminDoc[]): string {
+function describeTarget(request: PushRequest, receivers: PortDoc[]): string {
   if (request.targetType === 'all') return 'Todos os usuários';
   if (request.targetType === 'specific') {
     const user = receivers[0]?.data;
@@ -100,28 +98,27 @@ function describeTarget(request: PushRequest, receivers: AdminDoc[]): string {
   return `${request.userIds.length} usuários`;
 }
 
-export const sendAdminPush: Callable = (data, ctx) => {
-  const { uid } = requireAuth(ctx);
-  const { server } = ctx;
-  const sentByName = activeAdminName(server, uid);
+export const sendAdminPush: Callable = async (data, caller, port) => {
+  const { uid } = requireCaller(caller);
+  const sentByName = await activeAdminName(port, uid);
   const request = parsePushRequest(data);
 
-  let receivers: AdminDoc[];
+  let receivers: PortDoc[];
   let missing = 0;
   if (request.targetType === 'all') {
-    receivers = server.admin
-      .query('users')
-      .filter((u) => typeof u.data.fcmToken === 'string' && u.data.fcmToken !== '');
+    receivers = (await port.docs.query('users')).filter(
+      (u) => typeof u.data.fcmToken === 'string' && u.data.fcmToken !== '',
+    );
   } else {
     receivers = [];
     for (const id of request.userIds) {
-      const user = server.admin.get(`users/${id}`);
+      const user = await port.docs.get(`users/${id}`);
       if (user) receivers.push(user);
       else missing++;
     }
   }
 
-  // delivered: a listening app took it; queued: it waits for the device to connect
+  // delivered: a listening app (or the messaging service) took it; queued: it waits for the device
   let successCount = 0;
   let queuedCount = 0;
   let failureCount = missing;
@@ -134,7 +131,7 @@ export const sendAdminPush: Callable = (data, ctx) => {
     const token = user.data.fcmToken;
     const outcome: PushOutcome =
       typeof token === 'string' && token !== ''
-        ? server.push.send(
+        ? await port.push.send(
             token,
             { notification: { title: request.title, body: request.body }, data: { type: ADMIN_PUSH_TYPE } },
             user.id,
@@ -145,21 +142,27 @@ export const sendAdminPush: Callable = (data, ctx) => {
     else failureCount++;
   }
 
-  server.admin.add(PUSH_HISTORY, {
-    title: request.title,
-    body: request.body,
-    targetType: request.targetType,
-    targetDescription: describeTarget(request, receivers),
-    userIds: request.userIds,
-    successCount,
-    queuedCount,
-    failureCount,
-    skippedCount,
-    sentBy: uid,
-    sentByName,
-    createdAt: FieldValue.serverTimestamp(),
-  });
-  server.log(
+  await port.docs.commit([
+    {
+      type: 'set',
+      path: `${PUSH_HISTORY}/${autoId()}`,
+      data: {
+        title: request.title,
+        body: request.body,
+        targetType: request.targetType,
+        targetDescription: describeTarget(request, receivers),
+        userIds: request.userIds,
+        successCount,
+        queuedCount,
+        failureCount,
+        skippedCount,
+        sentBy: uid,
+        sentByName,
+        createdAt: FieldValue.serverTimestamp(),
+      },
+    },
+  ]);
+  port.log(
     `Push: admin message to ${request.targetType}: ${successCount} delivered, ${queuedCount} queued, ${failureCount} failed`,
   );
   return { successCount, queuedCount, failureCount, skippedCount };

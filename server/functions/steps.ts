@@ -1,4 +1,4 @@
-import type { AdminDb, AdminDoc } from '../admin';
+import type { PortBounds, PortDoc, PortFilter, PortOrder } from '../port/types';
 
 /**
  * Jobs that walk many documents do it in steps: each step reads one page over an index and does
@@ -35,25 +35,36 @@ export class PageSize {
   }
 }
 
+/** Where a walk reads its pages: the server port's documents, or the embedded store's. */
+interface PageSource {
+  query(
+    collection: string,
+    filters: PortFilter[],
+    orderBy: PortOrder,
+    limit: number,
+    bounds: PortBounds,
+  ): PortDoc[] | Promise<PortDoc[]>;
+}
+
 /**
  * Every document a query of equality filters matches, a page at a time in id order, with a turn
  * for others between pages. `step` takes each page in the same turn it was read (an async step
  * is timed to its end, and sizes the next page all the same).
  */
 export async function forEachPage(
-  admin: Pick<AdminDb, 'query'>,
+  docs: PageSource,
   collection: string,
-  filters: Parameters<AdminDb['query']>[1],
-  step: (page: AdminDoc[]) => void | Promise<void>,
+  filters: PortFilter[],
+  step: (page: PortDoc[]) => void | Promise<void>,
 ): Promise<void> {
   const size = new PageSize();
   let afterId: string | undefined;
   for (;;) {
     const limit = size.value;
     const page = await size.time(async () => {
-      const docs = admin.query(collection, filters, { field: '__name__', direction: 'asc' }, limit, { afterId });
-      if (docs.length > 0) await step(docs);
-      return docs;
+      const found = await docs.query(collection, filters, { field: '__name__', direction: 'asc' }, limit, { afterId });
+      if (found.length > 0) await step(found);
+      return found;
     });
     if (page.length < limit) return;
     afterId = page[page.length - 1]!.id;

@@ -82,6 +82,28 @@ export interface FileMeta {
   metadata: Record<string, string>;
 }
 
+interface FileRow {
+  path: string;
+  content_type: string;
+  size: number;
+  token: string;
+  owner_uid: string | null;
+  updated_at: number;
+  metadata: string | null;
+}
+
+function fromRow(row: FileRow): FileMeta {
+  return {
+    path: row.path,
+    contentType: row.content_type,
+    size: row.size,
+    token: row.token,
+    ownerUid: row.owner_uid,
+    updatedAt: row.updated_at,
+    metadata: row.metadata ? (JSON.parse(row.metadata) as Record<string, string>) : {},
+  };
+}
+
 /** Files by path under one folder, with a random token per upload for download addresses. */
 export class FileStore {
   private readonly uploads = new RateLimiter(UPLOADS_PER_HOUR, 3600_000);
@@ -108,31 +130,8 @@ export class FileStore {
 
   meta(p: string): FileMeta | null {
     checkStoragePath(p);
-    const row = this.db
-      .prepare<
-        [string],
-        {
-          path: string;
-          content_type: string;
-          size: number;
-          token: string;
-          owner_uid: string | null;
-          updated_at: number;
-          metadata: string | null;
-        }
-      >('SELECT * FROM files WHERE path = ?')
-      .get(p);
-    return row
-      ? {
-          path: row.path,
-          contentType: row.content_type,
-          size: row.size,
-          token: row.token,
-          ownerUid: row.owner_uid,
-          updatedAt: row.updated_at,
-          metadata: row.metadata ? (JSON.parse(row.metadata) as Record<string, string>) : {},
-        }
-      : null;
+    const row = this.db.prepare<[string], FileRow>('SELECT * FROM files WHERE path = ?').get(p);
+    return row ? fromRow(row) : null;
   }
 
   /** Checks an upload before anything is written. */
@@ -194,15 +193,29 @@ export class FileStore {
     return true;
   }
 
-  /** The paths of the files under a folder (`prefix` ends with "/"), and of those an account uploaded. */
-  paths(query: { under: string } | { ownedBy: string }): string[] {
-    const rows =
-      'under' in query
-        ? this.db
-            .prepare<[number, string], { path: string }>('SELECT path FROM files WHERE substr(path, 1, ?) = ?')
-            .all(query.under.length, query.under)
-        : this.db.prepare<[string], { path: string }>('SELECT path FROM files WHERE owner_uid = ?').all(query.ownedBy);
-    return rows.map((r) => r.path);
+  /**
+   * The files under a folder (`folder` ends with "/"): with `flat`, only those directly in it;
+   * with `updatedBefore`, only those last written before that time; at most `limit`, in path order.
+   */
+  list(folder: string, options: { flat?: boolean; updatedBefore?: number; limit?: number } = {}): FileMeta[] {
+    if (!folder.endsWith('/')) throw new BackendError('invalid-argument', 'A folder ends with "/"');
+    // the paths from the folder up to the one just past it, so the primary key serves the range
+    const end = folder.slice(0, -1) + String.fromCharCode(folder.charCodeAt(folder.length - 1) + 1);
+    const where = ['path >= ?', 'path < ?'];
+    const params: (string | number)[] = [folder, end];
+    if (options.flat) {
+      where.push("instr(substr(path, ?), '/') = 0");
+      params.push(folder.length + 1);
+    }
+    if (options.updatedBefore !== undefined) {
+      where.push('updated_at < ?');
+      params.push(options.updatedBefore);
+    }
+    params.push(options.limit ?? -1);
+    return this.db
+      .prepare<(string | number)[], FileRow>(`SELECT * FROM files WHERE ${where.join(' AND ')} ORDER BY path LIMIT ?`)
+      .all(...params)
+      .map(fromRow);
   }
 
   /** Moves a file (server-side jobs), keeping its content. */
@@ -235,16 +248,6 @@ export class FileStore {
         'SELECT COUNT(*) AS n FROM files WHERE owner_uid = ? AND path >= ? AND path < ?',
       )
       .get(uid, TEMP_FOLDER, TEMP_FOLDER_END)!.n;
-  }
-
-  /** Up to `limit` temporary photos last written before `beforeMs`. */
-  staleTemporary(beforeMs: number, limit: number): string[] {
-    return this.db
-      .prepare<[string, string, number, number], { path: string }>(
-        'SELECT path FROM files WHERE path >= ? AND path < ? AND updated_at < ? LIMIT ?',
-      )
-      .all(TEMP_FOLDER, TEMP_FOLDER_END, beforeMs, limit)
-      .map((r) => r.path);
   }
 
   downloadUrl(meta: FileMeta): string {

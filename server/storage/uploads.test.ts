@@ -64,7 +64,7 @@ describe('stale temporary photos', () => {
     for (const p of [paths.stale, paths.staleEdit, paths.final]) {
       t.server.ctx.db.prepare('UPDATE files SET updated_at = ? WHERE path = ?').run(dayAndMinute, p);
     }
-    expect(await removeStaleUploads(t.server.ctx)).toBe(2);
+    expect(await removeStaleUploads(t.server.ctx.port)).toBe(2);
     expect(Object.values(paths).map((p) => files.meta(p) !== null)).toEqual([false, false, true, true]);
   });
 });

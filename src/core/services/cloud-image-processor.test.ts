@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../test/backend-harness';
 import { processAdImages } from '../../../server/functions/process-ad-images';
+import { embeddedCallable } from '../../../server/functions';
 import type { Backend } from '../../platform/backend';
 import { BackendError } from '../../platform/backend/common/errors';
 import { CloudImageProcessor, INVALID_PROCESS_ANSWER } from './cloud-image-processor';
@@ -32,7 +33,7 @@ afterAll(async () => {
   await t.close();
 });
 afterEach(() => {
-  t.server.ctx.functions.register('processAdImages', processAdImages);
+  t.server.ctx.functions.register('processAdImages', embeddedCallable(t.server.ctx.port, processAdImages));
 });
 
 const files = () => t.server.ctx.files;
@@ -74,7 +75,7 @@ describe('processImages', () => {
     const requests: unknown[] = [];
     t.server.ctx.functions.register('processAdImages', (data, ctx) => {
       requests.push(structuredClone(data));
-      return processAdImages(data, ctx);
+      return embeddedCallable(t.server.ctx.port, processAdImages)(data, ctx);
     });
     const urls = await CloudImageProcessor.processImages(photos, 'QV-123', uid);
 
