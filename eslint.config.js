@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'data', 'node_modules', 'coverage', 'test-results'] },
+  { ignores: ['dist', 'data', 'node_modules', 'coverage', 'test-results', 'functions/lib'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
