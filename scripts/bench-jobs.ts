@@ -94,9 +94,11 @@ async function measure(what: string, job: () => unknown): Promise<void> {
   );
 }
 
-await measure(`expiry of ${N / DUE_EVERY} due ads among ${N}`, () => expireAds(ctx));
-await measure(`sweep of ${UNFINISHED} unfinished ads among ${N}`, () => resumeUnfinishedAds(ctx, finishNewAd(ctx)));
+await measure(`expiry of ${N / DUE_EVERY} due ads among ${N}`, () => expireAds(ctx.port));
+await measure(`sweep of ${UNFINISHED} unfinished ads among ${N}`, () =>
+  resumeUnfinishedAds(ctx.port, finishNewAd(ctx.port)),
+);
 await measure(`a seller's rating into ${N / BIG_SELLER_EVERY} of their ads among ${N}`, () =>
-  updateSellerRating(ctx, 'grande'),
+  updateSellerRating(ctx.port.docs, 'grande'),
 );
 await server.close();

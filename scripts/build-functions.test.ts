@@ -11,6 +11,8 @@ interface Endpoint {
   callableTrigger?: object;
   eventTrigger?: { eventType: string; eventFilterPathPatterns?: { document?: string }; retry?: boolean };
   scheduleTrigger?: { schedule: string; timeZone?: string };
+  timeoutSeconds?: unknown;
+  maxInstances?: unknown;
 }
 type Deployed = Record<string, { __endpoint: Endpoint; run(input: unknown): Promise<unknown> }>;
 
@@ -26,11 +28,18 @@ beforeAll(async () => {
 afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }));
 
 describe('the functions bundle', () => {
-  it('exports one function per server duty, by its name, in the region, on the trigger the duty names', () => {
+  it('exports one function per server duty, by its name, in the region, on the trigger and with the needs the duty names', () => {
     expect(Object.keys(deployed).sort()).toEqual(SERVER_DUTIES.map((d) => d.name).sort());
     for (const duty of SERVER_DUTIES) {
       const endpoint = deployed[duty.name]!.__endpoint;
       expect(endpoint, duty.name).toMatchObject({ platform: 'gcfv2', region: ['southamerica-east1'] });
+      // an unset option is null, or a reset marker for callables
+      const set = (v: unknown) => (typeof v === 'number' ? v : undefined);
+      const needs = { timeoutSeconds: set(endpoint.timeoutSeconds), maxInstances: set(endpoint.maxInstances) };
+      expect(needs, duty.name).toEqual({
+        timeoutSeconds: duty.hosted?.timeoutSeconds,
+        maxInstances: duty.hosted?.maxInstances,
+      });
       if (duty.kind === 'callable') expect(endpoint.callableTrigger, duty.name).toBeDefined();
       if (duty.kind === 'document') {
         expect(endpoint.eventTrigger, duty.name).toMatchObject({

@@ -52,6 +52,8 @@ export function requireCaller(caller: Caller | null): Caller {
 export interface HostedNeeds {
   memory?: '256MiB' | '512MiB' | '1GiB' | '2GiB';
   timeoutSeconds?: number;
+  /** At most this many instances at once (the duty's own turn-taking holds within one). */
+  maxInstances?: number;
 }
 
 export type Duty = (

@@ -25,10 +25,10 @@ describe('expiring ads', () => {
     for (const [id, fields] of cases) admin.set(`ads/${id}`, adDoc('dono', { id, ...fields }));
     admin.set('adSlots/dono', { count: 5, adId: 'x' });
 
-    expect(await expireAds(server.ctx, now)).toBe(2);
+    expect(await expireAds(server.ctx.port, now)).toBe(2);
     expect(cases.map(([id]) => admin.get(`ads/${id}`)!.data.status)).toEqual(cases.map(([, , status]) => status));
     expect(admin.get('adSlots/dono')!.data.count).toBe(3);
-    expect(await expireAds(server.ctx, now)).toBe(0);
+    expect(await expireAds(server.ctx.port, now)).toBe(0);
   });
 
   it('works through more ads than one round, letting others run between rounds', async () => {
@@ -41,7 +41,7 @@ describe('expiring ads', () => {
         data: adDoc(`u${i % 7}`, { expiresAt: past }),
       })),
     );
-    const run = expireAds(server.ctx, Date.UTC(2021, 0, 1));
+    const run = expireAds(server.ctx.port, Date.UTC(2021, 0, 1));
     const expiredSoFar = () => admin.query('ads', [['status', '==', 'expired']]).length;
     const midway = await new Promise<number>((resolve) => setImmediate(() => resolve(expiredSoFar())));
     expect(await run).toBe(450);

@@ -51,7 +51,7 @@ function newAd(fields: DocumentData): string {
 }
 
 const run = (id: string) =>
-  finishNewAd(server.ctx)({
+  finishNewAd(server.ctx.port)({
     path: `ads/${id}`,
     params: { adId: id },
     before: null,
@@ -135,6 +135,21 @@ describe('finishing a new ad', () => {
       imageUrls: [],
       imageHashes: [],
     });
+  });
+
+  it('run twice at once (as hosted functions may be), keeps one set of photos and removes the other', async () => {
+    const before = new Set(finalPhotos().map((f) => f.path));
+    const photos = [temp(), temp()];
+    const id = newAd({ tempImageUrls: photos.map((p) => p.url) });
+    const event = { path: `ads/${id}`, params: { adId: id }, before: null, after: ads().get(`ads/${id}`)!.data };
+    await Promise.all([finishNewAd(server.ctx.port)(event), finishNewAd(server.ctx.port)(event)]);
+    const ad = ads().get(`ads/${id}`)!.data;
+    expect(ad).toMatchObject({ status: 'active', moderationStatus: 'pending' });
+    const kept = (ad.imageUrls as string[]).map((u) => files().pathFromUrl(u)!);
+    expect(kept).toHaveLength(2);
+    const stored = finalPhotos().filter((f) => !before.has(f.path));
+    expect(stored.map((f) => f.path).sort()).toEqual([...kept].sort());
+    expect(photos.map((p) => files().meta(p.path))).toEqual([null, null]);
   });
 
   it('finishes an ad without photos, and does nothing to a finished one', async () => {

@@ -1,9 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { FieldValue } from '../../src/platform/backend/common/field-value';
-import type { DocumentData } from '../admin';
-import type { ServerContext } from '../context';
+import type { DocumentData, ServerPort } from '../port/types';
 import { fileIn, toCardJpeg, toFinalJpeg } from './ad-photo-files';
-import type { WriteEvent } from './jobs';
+import type { WriteEvent } from './duty';
 import { forEachPage, nextTurn } from './steps';
 
 /**
@@ -16,8 +15,9 @@ import { forEachPage, nextTurn } from './steps';
  * and deletes the temporary files.
  *
  * The owner may edit, pause or delete the ad while its photos are made: the job reads the ad
- * again right before writing, in the same turn as the write, and keeps what changed meanwhile
- * (photos added by an edit follow the finished ones; a status other than "processing" stays).
+ * again and writes in one transaction, and keeps what changed meanwhile (photos added by an edit
+ * follow the finished ones; a status other than "processing" stays). Where another run finished
+ * the ad first (the hosted functions may run twice at once), the photos made here are removed.
  * Only files in the owner's own temporary folder, uploaded by the owner, are touched: the list
  * of addresses comes from the client.
  */
@@ -64,39 +64,39 @@ export function leavesWorkToFinish({
 }
 
 /** The temporary file behind an address, when it lies in the owner's folder and the owner uploaded it. */
-function ownersTempFile(ctx: ServerContext, url: string, owner: unknown): string | null {
+async function ownersTempFile(port: ServerPort, url: string, owner: unknown): Promise<string | null> {
   if (typeof owner !== 'string' || owner === '') return null;
-  const path = ctx.files.pathFromUrl(url);
+  const path = port.files.pathFromUrl(url);
   if (!path || !fileIn(`ads/temp/${owner}`, path)) return null;
-  return ctx.files.meta(path)?.ownerUid === owner ? path : null;
+  return (await port.files.info(path))?.uploaderUid === owner ? path : null;
 }
 
-async function finishPhoto(ctx: ServerContext, url: string, owner: string): Promise<Photo | null> {
-  const tempPath = ownersTempFile(ctx, url, owner);
-  if (!tempPath) {
-    ctx.log(`[jobs] ${FINISH_NEW_AD}: ignorada a foto fora da pasta do dono: ${url}`);
+async function finishPhoto(port: ServerPort, url: string, owner: string): Promise<Photo | null> {
+  const tempPath = await ownersTempFile(port, url, owner);
+  const bytes = tempPath && (await port.files.read(tempPath));
+  if (!tempPath || !bytes) {
+    port.log(`[jobs] ${FINISH_NEW_AD}: ignorada a foto fora da pasta do dono: ${url}`);
     return null;
   }
-  const bytes = ctx.files.read(tempPath);
   let jpeg: Buffer;
   try {
     jpeg = await toFinalJpeg(bytes);
   } catch {
-    ctx.log(`[jobs] ${FINISH_NEW_AD}: imagem inválida: ${tempPath}`);
+    port.log(`[jobs] ${FINISH_NEW_AD}: imagem inválida: ${tempPath}`);
     return { tempPath, final: null };
   }
   const name = `ads/${owner}/${randomUUID()}`;
-  const store = (path: string, data: Buffer): StoredFile => {
-    const meta = ctx.files.put(path, data, 'image/jpeg', owner);
-    return { path: meta.path, url: ctx.files.downloadUrl(meta) };
-  };
+  const store = async (path: string, data: Buffer): Promise<StoredFile> => ({
+    path,
+    url: await port.files.write(path, data, 'image/jpeg', owner),
+  });
   const card = await toCardJpeg(jpeg);
   return {
     tempPath,
     final: {
-      ...store(`${name}.jpg`, jpeg),
+      ...(await store(`${name}.jpg`, jpeg)),
       hash: createHash('sha256').update(bytes).digest('hex'),
-      card: card ? store(`${name}_card.jpg`, card) : null,
+      card: card ? await store(`${name}_card.jpg`, card) : null,
     },
   };
 }
@@ -106,22 +106,26 @@ function filesOf(final: NonNullable<Photo['final']>): string[] {
   return final.card ? [final.path, final.card.path] : [final.path];
 }
 
-function deleteFiles(ctx: ServerContext, paths: Iterable<string>): void {
-  for (const p of paths) ctx.files.delete(p);
+async function deleteFiles(port: ServerPort, paths: Iterable<string>): Promise<void> {
+  for (const p of paths) await port.files.delete(p);
 }
 
-export function finishNewAd(ctx: ServerContext): (event: WriteEvent) => Promise<void> {
+/** What the final read found: the ad gone, finished by another run, listing photos not made yet, or written. */
+type Outcome = 'gone' | 'finished' | 'again' | { kept: Set<string> };
+
+export function finishNewAd(port: ServerPort): (event: WriteEvent) => Promise<void> {
   const running = new Set<string>();
 
   return async (event) => {
     const adId = event.params.adId!;
+    const path = `ads/${adId}`;
     if (running.has(adId)) return; // the run under way reads the ad again before it writes
     if (event.after === null) {
       // deleted before it was finished: its temporary photos go too
       const before = event.before ?? {};
-      const temp = texts(before.tempImageUrls).map((u) => ownersTempFile(ctx, u, before.userId));
-      deleteFiles(
-        ctx,
+      const temp = await Promise.all(texts(before.tempImageUrls).map((u) => ownersTempFile(port, u, before.userId)));
+      await deleteFiles(
+        port,
         temp.filter((p): p is string => p !== null),
       );
       return;
@@ -134,56 +138,70 @@ export function finishNewAd(ctx: ServerContext): (event: WriteEvent) => Promise<
     const temps = () => [...photos.values()].flatMap((p) => (p ? [p.tempPath] : []));
     try {
       for (;;) {
-        const ad = ctx.admin.get(`ads/${adId}`);
+        const ad = await port.docs.get(path);
         if (!ad) {
-          deleteFiles(ctx, [...made(), ...temps()]);
+          await deleteFiles(port, [...made(), ...temps()]);
           return;
         }
-        if (!needsFinishing(ad.data)) return;
+        if (!needsFinishing(ad.data)) {
+          await deleteFiles(port, made());
+          return;
+        }
         const owner = ad.data.userId as string;
         for (const url of texts(ad.data.tempImageUrls)) {
-          if (!photos.has(url)) photos.set(url, await finishPhoto(ctx, url, owner));
+          if (!photos.has(url)) photos.set(url, await finishPhoto(port, url, owner));
         }
 
-        // No await from here to the write: nothing else can change the ad in between.
-        const current = ctx.admin.get(`ads/${adId}`);
-        if (!current) {
-          deleteFiles(ctx, [...made(), ...temps()]);
-          return;
-        }
-        const d = current.data;
-        const listed = texts(d.tempImageUrls);
-        if (listed.some((u) => !photos.has(u)) || d.userId !== owner) continue;
-        const finished = listed.flatMap((u) => {
-          const f = photos.get(u)?.final;
-          return f ? [f] : [];
+        const outcome = await port.docs.transaction(async (tx): Promise<Outcome> => {
+          const current = await tx.get(path);
+          if (!current) return 'gone';
+          const d = current.data;
+          if (!needsFinishing(d)) return 'finished';
+          const listed = texts(d.tempImageUrls);
+          if (listed.some((u) => !photos.has(u)) || d.userId !== owner) return 'again';
+          const finished = listed.flatMap((u) => {
+            const f = photos.get(u)?.final;
+            return f ? [f] : [];
+          });
+          const urls = finished.map((f) => f.url);
+          const imageUrls = [...urls, ...texts(d.imageUrls).filter((u) => !urls.includes(u))];
+          const update: DocumentData = {
+            imageUrls,
+            imageHashes: [...new Set([...finished.map((f) => f.hash), ...texts(d.imageHashes)])],
+            cardImageUrls: {
+              ...cardsOf(d.cardImageUrls, imageUrls),
+              ...Object.fromEntries(finished.flatMap((f) => (f.card ? [[f.url, f.card.url]] : []))),
+            },
+            tempImageUrls: FieldValue.delete(),
+          };
+          // a status the owner or a moderator set meanwhile stays
+          if (d.status === 'processing') update.status = 'active';
+          if (d.moderationStatus === 'processing') update.moderationStatus = 'pending';
+          // the other spelling, when a writer left one, follows so readers see the same photos
+          if (d.images !== undefined) update.images = imageUrls;
+          tx.update(path, update);
+          return { kept: new Set(finished.flatMap(filesOf)) };
         });
-        const urls = finished.map((f) => f.url);
-        const imageUrls = [...urls, ...texts(d.imageUrls).filter((u) => !urls.includes(u))];
-        const update: DocumentData = {
-          imageUrls,
-          imageHashes: [...new Set([...finished.map((f) => f.hash), ...texts(d.imageHashes)])],
-          cardImageUrls: {
-            ...cardsOf(d.cardImageUrls, imageUrls),
-            ...Object.fromEntries(finished.flatMap((f) => (f.card ? [[f.url, f.card.url]] : []))),
-          },
-          tempImageUrls: FieldValue.delete(),
-        };
-        // a status the owner or a moderator set meanwhile stays
-        if (d.status === 'processing') update.status = 'active';
-        if (d.moderationStatus === 'processing') update.moderationStatus = 'pending';
-        // the other spelling, when a writer left one, follows so readers see the same photos
-        if (d.images !== undefined) update.images = imageUrls;
-        ctx.admin.update(`ads/${adId}`, update);
+        if (outcome === 'again') continue;
+        if (outcome === 'gone') await deleteFiles(port, [...made(), ...temps()]);
+        else if (outcome === 'finished') await deleteFiles(port, made());
         // photos made for addresses the ad no longer lists are not kept
-        const kept = new Set(finished.flatMap(filesOf));
-        deleteFiles(ctx, [...made().filter((p) => !kept.has(p)), ...temps()]);
+        else await deleteFiles(port, [...made().filter((p) => !outcome.kept.has(p)), ...temps()]);
         return;
       }
     } finally {
       running.delete(adId);
     }
   };
+}
+
+const finishers = new WeakMap<ServerPort, (event: WriteEvent) => Promise<void>>();
+
+/** One finisher per port, so the trigger and the sweep know of each other's runs. */
+export function finisherOf(port: ServerPort): (event: WriteEvent) => Promise<void> {
+  let finish = finishers.get(port);
+  if (!finish) finishers.set(port, (finish = finishNewAd(port)));
+  return finish;
 }
 
 export const RESUME_UNFINISHED_ADS = 'resumeUnfinishedAds';
@@ -196,12 +214,12 @@ export const RESUME_UNFINISHED_ADS_EVERY_MS = 5 * 60_000;
  * They are found a page at a time, and each is finished in turns of its own.
  */
 export async function resumeUnfinishedAds(
-  ctx: ServerContext,
+  port: ServerPort,
   finish: (event: WriteEvent) => Promise<void>,
 ): Promise<void> {
   const seen = new Set<string>();
   for (const field of ['status', 'moderationStatus']) {
-    await forEachPage(ctx.admin, 'ads', [[field, '==', 'processing']], async (page) => {
+    await forEachPage(port.docs, 'ads', [[field, '==', 'processing']], async (page) => {
       for (const ad of page) {
         if (seen.has(ad.id)) continue;
         seen.add(ad.id);

@@ -63,7 +63,7 @@ describe.each<[string, string, DocumentData, Job, Record<string, string>]>([
     'a review counted in the rating',
     'reviews/r2',
     { sellerId: 'bia', overallRating: 4, isVisible: true },
-    () => sellerRating(fx.server.ctx),
+    sellerRating,
     { reviewId: 'r2' },
   ],
 ])('the job of %s', (_what, path, document, job, params) => {
