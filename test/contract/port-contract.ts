@@ -43,6 +43,16 @@ function recorder<S>() {
   };
 }
 
+/** The documents both ports' query contracts run over: types mixed, a field missing, a text where a list is. */
+export const QUERY_ROWS: readonly [string, Record<string, unknown>][] = [
+  ['a1', { status: 'active', city: 'Recife', score: 5, tags: ['carro', 'azul'] }],
+  ['a2', { status: 'active', city: 'Natal', score: 9, tags: ['moto'] }],
+  ['a3', { status: 'paused', city: 'Recife', score: 1, tags: ['carro'] }],
+  ['a4', { status: 'active', city: 'Olinda', tags: ['casa'] }],
+  ['a5', { status: 'active', city: 'Recife', score: 7, tags: 'carro' }],
+  ['a6', { status: 1, city: 'Recife', score: 3 }],
+];
+
 let emailCounter = 0;
 function uniqueEmail(): string {
   return `pessoa${Date.now()}${emailCounter++}@exemplo.com.br`;
@@ -162,15 +172,7 @@ export function describePortContract(makeHarness: () => Promise<ContractHarness>
     beforeAll(async () => {
       q = `${h.root}/ads`;
       const batch = a.firestore.batch();
-      const rows: [string, Record<string, unknown>][] = [
-        ['a1', { status: 'active', city: 'Recife', score: 5, tags: ['carro', 'azul'] }],
-        ['a2', { status: 'active', city: 'Natal', score: 9, tags: ['moto'] }],
-        ['a3', { status: 'paused', city: 'Recife', score: 1, tags: ['carro'] }],
-        ['a4', { status: 'active', city: 'Olinda', tags: ['casa'] }],
-        ['a5', { status: 'active', city: 'Recife', score: 7, tags: 'carro' }],
-        ['a6', { status: 1, city: 'Recife', score: 3 }],
-      ];
-      for (const [id, data] of rows) batch.set(a.firestore.doc(`${q}/${id}`), data);
+      for (const [id, data] of QUERY_ROWS) batch.set(a.firestore.doc(`${q}/${id}`), data);
       await batch.commit();
     });
 

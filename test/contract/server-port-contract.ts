@@ -3,6 +3,7 @@ import { FieldValue } from '../../src/platform/backend/common/field-value';
 import { Timestamp } from '../../src/platform/backend/common/timestamp';
 import type { PortWrite, ServerPort } from '../../server/port/types';
 import { TINY_JPEG } from '../images';
+import { QUERY_ROWS } from './port-contract';
 
 /** What the server port's contract needs of an implementation under test. */
 export interface ServerPortHarness {
@@ -97,15 +98,7 @@ export function describeServerPortContract(makeHarness: () => Promise<ServerPort
     let q: string;
     beforeAll(async () => {
       q = `${h.root}/ads`;
-      const rows: [string, Record<string, unknown>][] = [
-        ['a1', { status: 'active', city: 'Recife', score: 5, tags: ['carro', 'azul'] }],
-        ['a2', { status: 'active', city: 'Natal', score: 9, tags: ['moto'] }],
-        ['a3', { status: 'paused', city: 'Recife', score: 1, tags: ['carro'] }],
-        ['a4', { status: 'active', city: 'Olinda', tags: ['casa'] }],
-        ['a5', { status: 'active', city: 'Recife', score: 7, tags: 'carro' }],
-        ['a6', { status: 1, city: 'Recife', score: 3 }],
-      ];
-      await port.docs.commit(rows.map(([id, data]) => ({ type: 'set', path: `${q}/${id}`, data })));
+      await port.docs.commit(QUERY_ROWS.map(([id, data]) => ({ type: 'set', path: `${q}/${id}`, data })));
     });
     const ids = async (docs: Promise<{ id: string }[]>) => (await docs).map((d) => d.id);
 
