@@ -3,6 +3,7 @@ import { BackendError } from '../../src/platform/backend/common/errors';
 import type { WirePushMessage } from '../../src/platform/backend/common/protocol';
 import type { Db } from '../store/database';
 import { hashToken, newToken } from '../auth/passwords';
+import type { PushOutcome, PushPayload } from '../port/types';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS device_tokens (
@@ -27,16 +28,12 @@ CREATE INDEX IF NOT EXISTS pending_pushes_token ON pending_pushes(token);
 const PENDING_TTL = 28 * 24 * 3600 * 1000;
 const PENDING_PER_DEVICE = 100;
 
-export interface PushPayload {
-  notification?: { title?: string; body?: string; android?: Record<string, unknown> };
-  data?: Record<string, string>;
-}
-
 /**
- * What became of a push: a connection of the device with a listening app took it; it waits for
- * the device (away, or open without a listening app); or nobody may receive it on that token.
+ * What became of a push here: a connection of the device with a listening app took it
+ * ('delivered'); it waits for the device, away or open without a listening app ('queued'); or
+ * nobody may receive it on that token ('refused').
  */
-export type PushOutcome = 'delivered' | 'queued' | 'refused';
+export type { PushOutcome, PushPayload };
 
 /** Hands a push to one connection; it answers false when it could not take it (it is closing). */
 type Deliver = (message: WirePushMessage) => unknown;
