@@ -27,6 +27,7 @@ export const MAX_USER_IDS = 500;
 export const ADMIN_PUSH_TYPE = 'promotion';
 
 const DOCUMENT_ID = /^[^/]{1,1500}$/;
+const PUSHES_AT_ONCE = 50;
 const TARGET_TYPES = ['all', 'specific', 'multiple'] as const;
 type TargetType = (typeof TARGET_TYPES)[number];
 
@@ -122,24 +123,21 @@ export const sendAdminPush: Callable = async (data, caller, port) => {
   let successCount = 0;
   let queuedCount = 0;
   let failureCount = missing;
-  let skippedCount = 0;
-  for (const user of receivers) {
-    if (!acceptsAdminPush(user.data)) {
-      skippedCount++;
-      continue;
-    }
+  const send = async (user: PortDoc): Promise<PushOutcome> => {
     const token = user.data.fcmToken;
-    const outcome: PushOutcome =
-      typeof token === 'string' && token !== ''
-        ? await port.push.send(
-            token,
-            { notification: { title: request.title, body: request.body }, data: { type: ADMIN_PUSH_TYPE } },
-            user.id,
-          )
-        : 'refused';
-    if (outcome === 'delivered') successCount++;
-    else if (outcome === 'queued') queuedCount++;
-    else failureCount++;
+    if (typeof token !== 'string' || token === '') return 'refused';
+    const payload = { notification: { title: request.title, body: request.body }, data: { type: ADMIN_PUSH_TYPE } };
+    return port.push.send(token, payload, user.id);
+  };
+  const accepting = receivers.filter((u) => acceptsAdminPush(u.data));
+  const skippedCount = receivers.length - accepting.length;
+  // a few at once: on the hosted backend each push is a request to the messaging service
+  for (let i = 0; i < accepting.length; i += PUSHES_AT_ONCE) {
+    for (const outcome of await Promise.all(accepting.slice(i, i + PUSHES_AT_ONCE).map(send))) {
+      if (outcome === 'delivered') successCount++;
+      else if (outcome === 'queued') queuedCount++;
+      else failureCount++;
+    }
   }
 
   await port.docs.commit([
