@@ -16,8 +16,10 @@ import { BackendError, type BackendErrorCode } from '../../src/platform/backend/
 import { DOCUMENT_ID_FIELD } from '../../src/platform/backend/common/field-value';
 import { checkCollectionPath, checkDocumentPath, checkStoragePath } from '../../src/platform/backend/common/paths';
 import { sdkValueConverter } from '../../src/platform/backend/common/sdk-values';
+import { Timestamp as AppTimestamp } from '../../src/platform/backend/common/timestamp';
 import type {
   DocumentData,
+  PortBounds,
   PortDoc,
   PortFileInfo,
   PortFilter,
@@ -89,13 +91,35 @@ function snapshotDoc(s: DocumentSnapshot): PortDoc | null {
   return { path: s.ref.path, id: s.id, data: values.fromSdkData(s.data() ?? {}) };
 }
 
-function buildQuery(db: Firestore, collection: string, filters: PortFilter[] = [], order?: PortOrder, limit?: number) {
+function buildQuery(
+  db: Firestore,
+  collection: string,
+  filters: PortFilter[] = [],
+  order?: PortOrder,
+  limit?: number,
+  bounds: PortBounds = {},
+) {
   checkCollectionPath(collection);
   let q: Query = db.collection(collection);
   for (const [field, op, value] of filters) {
     q = q.where(field === DOCUMENT_ID_FIELD ? FieldPath.documentId() : field, op, values.toSdkValue(value, false));
   }
-  if (order) q = q.orderBy(order.field === DOCUMENT_ID_FIELD ? FieldPath.documentId() : order.field, order.direction);
+  const byId = order?.field === DOCUMENT_ID_FIELD;
+  // the bounds as the embedded store takes them, so a walk means the same on both
+  if (bounds.below !== undefined) {
+    if (!order || byId || order.direction !== 'asc') throw new Error('below bounds an ascending field');
+    if (typeof bounds.below !== 'number' && !(bounds.below instanceof AppTimestamp)) {
+      throw new Error('below takes a number or a time');
+    }
+    // a range keeps the values of its bound's type only, as the store's bound does
+    q = q.where(order.field, '<', values.toSdkValue(bounds.below, false));
+  }
+  if (order) q = q.orderBy(byId ? FieldPath.documentId() : order.field, order.direction);
+  if (bounds.afterId !== undefined) {
+    if (order && !byId) throw new Error('afterId pages a query in id order');
+    if (!order) q = q.orderBy(FieldPath.documentId());
+    q = q.startAfter(bounds.afterId);
+  }
   if (limit !== undefined) q = q.limit(limit);
   return q;
 }
@@ -173,9 +197,9 @@ export function hostedPort(options: HostedPortOptions = {}): ServerPort {
   return {
     docs: {
       get: (path) => guarded(async () => snapshotDoc(await db().doc(path).get())),
-      query: (collection, filters, orderBy, limit) =>
+      query: (collection, filters, orderBy, limit, bounds) =>
         guarded(async () => {
-          const snap = await buildQuery(db(), collection, filters, orderBy, limit).get();
+          const snap = await buildQuery(db(), collection, filters, orderBy, limit, bounds).get();
           return snap.docs.map((d) => snapshotDoc(d)!);
         }),
       count: (collection, filters) =>
@@ -200,8 +224,8 @@ export function hostedPort(options: HostedPortOptions = {}): ServerPort {
             const firestore = db();
             const tx: PortTransaction = {
               get: async (path) => snapshotDoc(await t.get(firestore.doc(path))),
-              query: async (collection, filters, orderBy, limit) =>
-                (await t.get(buildQuery(firestore, collection, filters, orderBy, limit))).docs.map((d) =>
+              query: async (collection, filters, orderBy, limit, bounds) =>
+                (await t.get(buildQuery(firestore, collection, filters, orderBy, limit, bounds))).docs.map((d) =>
                   snapshotDoc(d)!,
                 ),
               set: (path, data, merge) =>

@@ -133,6 +133,51 @@ export function describeServerPortContract(makeHarness: () => Promise<ServerPort
       expect(await port.docs.count(q, [['city', '==', 'Recife']])).toBe(4);
       expect(await port.docs.count(`${h.root}/nothing`)).toBe(0);
     });
+
+    it('walks a query in pages of ids, each after the last one of the page before', async () => {
+      const walk = async (direction: 'asc' | 'desc', read = port.docs.query.bind(port.docs)) => {
+        const walked: string[] = [];
+        // a walk that never ends shows as too many ids
+        for (let afterId: string | undefined; walked.length <= QUERY_ROWS.length;) {
+          const page = await read(q, [['city', '==', 'Recife']], { field: '__name__', direction }, 2, { afterId });
+          walked.push(...page.map((d) => d.id));
+          if (page.length < 2) break;
+          afterId = page[page.length - 1]!.id;
+        }
+        return walked;
+      };
+      expect(await walk('asc')).toEqual(['a1', 'a3', 'a5', 'a6']);
+      expect(await walk('desc')).toEqual(['a6', 'a5', 'a3', 'a1']);
+      expect(await port.docs.transaction((tx) => walk('asc', tx.query.bind(tx)))).toEqual(['a1', 'a3', 'a5', 'a6']);
+    });
+
+    it('bounds an ordered field below a value, keeping only values of its type', async () => {
+      const ends = `${h.root}/ends`;
+      const at = (ms: number) => Timestamp.fromMillis(Date.UTC(2024, 0, 1) + ms);
+      const rows: [string, Record<string, unknown>][] = [
+        ['e1', { kind: 'x', end: at(1000) }],
+        ['e2', { kind: 'x', end: at(5000) }],
+        ['e3', { kind: 'x', end: null }],
+        ['e4', { kind: 'x', end: 3 }],
+        ['e5', { kind: 'x', end: 'antes' }],
+        ['e6', { kind: 'y', end: at(0) }],
+        ['e7', { kind: 'x' }],
+        ['e8', { kind: 'x', end: at(2000) }],
+      ];
+      await port.docs.commit(rows.map(([id, data]) => ({ type: 'set', path: `${ends}/${id}`, data })));
+      const below = async (bound: unknown, limit?: number, read = port.docs.query.bind(port.docs)) =>
+        (
+          await ids(read(ends, [['kind', '==', 'x']], { field: 'end', direction: 'asc' }, limit, { below: bound }))
+        ).sort();
+      expect(await below(at(4000))).toEqual(['e1', 'e8']);
+      expect(await below(10)).toEqual(['e4']);
+      expect(await below(at(4000), 1)).toHaveLength(1);
+      expect(await port.docs.transaction((tx) => below(at(9000), undefined, tx.query.bind(tx)))).toEqual([
+        'e1',
+        'e2',
+        'e8',
+      ]);
+    });
   });
 
   describe('transactions', () => {
