@@ -13,6 +13,9 @@ import { nextTurn, PageSize } from './steps';
 export const EXPIRE_ADS = 'expireAds';
 export const EXPIRE_ADS_EVERY_MS = 60_000;
 
+/** Each due ad may free its owner's slot too: a page's writes stay within one commit's 500. */
+const MOST_PER_PAGE = 250;
+
 /** Marks every ad due at `nowMillis`; answers how many. */
 export async function expireAds(port: ServerPort, nowMillis = port.now()): Promise<number> {
   const end = Timestamp.fromMillis(nowMillis);
@@ -20,7 +23,7 @@ export async function expireAds(port: ServerPort, nowMillis = port.now()): Promi
   let expired = 0;
   for (const status of ['active', 'paused']) {
     for (;;) {
-      const marked = await size.time(() => expirePage(port, status, end, size.value));
+      const marked = await size.time(() => expirePage(port, status, end, Math.min(size.value, MOST_PER_PAGE)));
       if (marked === 0) break;
       expired += marked;
       await nextTurn();
