@@ -1,6 +1,7 @@
 import path from 'node:path';
+import { parseAst } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { firstLoadChunks, iconsImportedTwice, type FirstLoad } from './first-load-plugin';
+import { firstLoadChunks, iconsImportedTwice, readLinks, type FirstLoad } from './first-load-plugin';
 
 const root = '/app';
 const at = (name: string) => path.resolve(root, name);
@@ -56,6 +57,68 @@ describe('the first-load chunks', () => {
       'card.tsx': 'home',
       // the login page, loaded later, fetches the button without the home page's own code
       'button.js': 'home-shared',
+    });
+  });
+
+  it('leaves out what a page reaches only through names an index passes on and it does not take', async () => {
+    // a library whose index names every part; the page takes one helper, a later page a component
+    const modules: Record<
+      string,
+      { code: string; imports: string[]; lazy?: string[]; entry?: boolean; pure?: boolean }
+    > = {
+      'main.tsx': { entry: true, code: "import './router.tsx';", imports: ['router.tsx'] },
+      'router.tsx': {
+        code: "export const routes = [() => import('./home.tsx'), () => import('./form.tsx')];",
+        imports: [],
+        lazy: ['home.tsx', 'form.tsx'],
+      },
+      'home.tsx': {
+        code: "import { alpha } from 'lib';\nexport const Home = () => alpha;",
+        imports: ['lib/index.mjs'],
+      },
+      'form.tsx': {
+        code: "import { Input } from 'lib';\nexport const Form = () => Input;",
+        imports: ['lib/index.mjs'],
+      },
+      'lib/index.mjs': {
+        pure: true,
+        code: "export * from './color.mjs';\nexport { default as Input } from './input.mjs';\nimport { fail } from './errors.mjs';\nexport function old() { fail(); }",
+        imports: ['lib/color.mjs', 'lib/input.mjs', 'lib/errors.mjs'],
+      },
+      'lib/color.mjs': { pure: true, code: 'export function alpha() {}', imports: [] },
+      'lib/input.mjs': {
+        pure: true,
+        code: "import { alpha } from './color.mjs';\nexport default function Input() { return alpha; }",
+        imports: ['lib/color.mjs'],
+      },
+      'lib/errors.mjs': { pure: true, code: 'export const fail = () => {};', imports: [] },
+    };
+    const graph = {
+      getModuleIds: () => Object.keys(modules).map(at)[Symbol.iterator](),
+      getModuleInfo: (id: string) => {
+        const m = modules[path.relative(root, id)];
+        return m
+          ? {
+              isEntry: m.entry ?? false,
+              code: m.code,
+              moduleSideEffects: !m.pure,
+              importedIds: m.imports.map(at),
+              dynamicallyImportedIds: (m.lazy ?? []).map(at),
+              importers: [],
+            }
+          : null;
+      },
+    };
+    const links = await readLinks(
+      graph,
+      (code) => parseAst(code),
+      async (source) => (source === 'lib' ? at('lib/index.mjs') : null),
+    );
+    const chunks = firstLoadChunks(graph, root, [{ name: 'home', paths: ['/home'], modules: ['home.tsx'] }], links);
+    expect(Object.fromEntries([...chunks].map(([id, chunk]) => [path.relative(root, id), chunk]))).toEqual({
+      'home.tsx': 'home',
+      // the form page takes the helper too, through the component
+      'lib/color.mjs': 'home-shared',
     });
   });
 

@@ -12,7 +12,7 @@
  *   address it also opens the client's socket, which would otherwise wait for all of them.
  */
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import { parseAst, type Plugin } from 'vite';
 import { EARLY_SOCKET_GLOBAL, WS_PATH } from '../platform/backend/common/protocol.js';
 
 export interface FirstLoad {
@@ -56,22 +56,170 @@ interface ModuleGraph {
     importedIds: readonly string[];
     dynamicallyImportedIds: readonly string[];
     importers: readonly string[];
+    code?: string | null;
+    moduleSideEffects?: boolean | 'no-treeshake';
+    inputFormat?: string;
   } | null;
 }
 
-/** Every module `starts` import without waiting (static imports), themselves included. */
-function staticClosure(graph: ModuleGraph, starts: Iterable<string>): Set<string> {
-  const seen = new Set<string>();
-  const todo = [...starts];
+/** What a module takes from others, as its code says; `*` stands for all of a module. */
+export interface ModuleLinks {
+  /** Its code runs for its effects: it is kept whatever is taken from it, or nothing. */
+  sideEffects: boolean;
+  /** The names its own code gives. */
+  local: ReadonlySet<string>;
+  /** What its own code imports, and the names it takes. */
+  imports: readonly { id: string; names: readonly string[] }[];
+  /** The names it only passes on (`export { a } from`), and where each comes from. */
+  reexports: ReadonlyMap<string, { id: string; name: string }>;
+  /** `export * from`. */
+  stars: readonly string[];
+}
+
+/**
+ * Every module `starts` import without waiting (static imports), themselves included. Where
+ * `links` tells what a module takes, a module reached only for names that another one passes on
+ * is left out (the bundler drops it too): a page that takes `alpha` from a library's index does
+ * not take every component the index names. A module without links counts whole.
+ */
+function staticClosure(
+  graph: ModuleGraph,
+  starts: Iterable<string>,
+  links: ReadonlyMap<string, ModuleLinks> = new Map(),
+): Set<string> {
+  const kept = new Set<string>();
+  const asked = new Map<string, Set<string>>();
+  const todo: [string, readonly string[]][] = [...starts].map((id) => [id, ['*']]);
   while (todo.length > 0) {
-    const id = todo.pop()!;
-    if (seen.has(id)) continue;
+    const [id, names] = todo.pop()!;
     const info = graph.getModuleInfo(id);
     if (!info) continue;
-    seen.add(id);
-    todo.push(...info.importedIds);
+    const link = links.get(id);
+    if (!link) {
+      if (kept.has(id)) continue;
+      kept.add(id);
+      for (const next of info.importedIds) todo.push([next, ['*']]);
+      continue;
+    }
+    const seen = asked.get(id) ?? new Set<string>();
+    asked.set(id, seen);
+    const fresh = seen.has('*') ? [] : names.filter((n) => !seen.has(n));
+    for (const n of fresh) seen.add(n);
+    const all = fresh.includes('*');
+    if ((link.sideEffects || all || fresh.some((n) => link.local.has(n))) && !kept.has(id)) {
+      kept.add(id);
+      for (const i of link.imports) todo.push([i.id, i.names]);
+    }
+    for (const [name, from] of link.reexports) if (all || fresh.includes(name)) todo.push([from.id, [from.name]]);
+    const rest = all ? ['*'] : fresh.filter((n) => n !== 'default' && !link.local.has(n) && !link.reexports.has(n));
+    if (rest.length > 0) for (const star of link.stars) todo.push([star, rest]);
   }
-  return seen;
+  return kept;
+}
+
+interface Node {
+  type: string;
+  source?: { value: string } | null;
+  specifiers?: { type: string; imported?: Name; local?: Name; exported?: Name }[];
+  exported?: Name | null;
+  declaration?: unknown;
+  importKind?: string;
+  exportKind?: string;
+}
+type Name = { name?: string; value?: string };
+const nameOf = (n: Name | undefined | null) => n?.name ?? n?.value ?? '';
+
+/** The names an exported declaration gives; null where a pattern hides them. */
+function declaredNames(declaration: unknown): string[] | null {
+  const d = declaration as {
+    type: string;
+    id?: { type: string; name: string } | null;
+    declarations?: { id: { type: string; name: string } }[];
+  };
+  if (d.type === 'VariableDeclaration') {
+    const ids = (d.declarations ?? []).map((v) => v.id);
+    return ids.every((i) => i.type === 'Identifier') ? ids.map((i) => i.name) : null;
+  }
+  return d.id?.type === 'Identifier' ? [d.id.name] : null;
+}
+
+/**
+ * The links of every ES module the bundler holds. A module whose imports cannot all be matched to
+ * the modules the bundler found for it gets none, and counts whole.
+ */
+export async function readLinks(
+  graph: ModuleGraph,
+  parse: (code: string) => { body: readonly Node[] },
+  resolve: (source: string, importer: string) => Promise<string | null>,
+): Promise<Map<string, ModuleLinks>> {
+  const links = new Map<string, ModuleLinks>();
+  const resolved = new Map<string, Promise<string | null>>();
+  const idOf = (source: string, importer: string, known: ReadonlySet<string>) => {
+    if (source.startsWith('.')) {
+      const local = path.resolve(path.dirname(importer), source);
+      if (known.has(local)) return Promise.resolve(local);
+    }
+    const key = path.dirname(importer) + '\0' + source;
+    let id = resolved.get(key);
+    if (!id) resolved.set(key, (id = resolve(source, importer)));
+    return id;
+  };
+  for (const id of graph.getModuleIds()) {
+    const info = graph.getModuleInfo(id);
+    if (!info?.code || info.inputFormat === 'cjs' || id.startsWith('\0')) continue;
+    let body: readonly Node[];
+    try {
+      body = parse(info.code).body;
+    } catch {
+      continue;
+    }
+    const known = new Set(info.importedIds);
+    const local = new Set<string>();
+    const imports: { id: string; names: string[] }[] = [];
+    const reexports = new Map<string, { id: string; name: string }>();
+    const stars: string[] = [];
+    const matched = new Set<string>();
+    let unread = false;
+    for (const node of body) {
+      if (node.importKind === 'type' || node.exportKind === 'type') continue;
+      const source = node.source?.value;
+      if (source === undefined) {
+        if (node.type === 'ExportDefaultDeclaration') local.add('default');
+        else if (node.type === 'ExportNamedDeclaration') {
+          for (const s of node.specifiers ?? []) local.add(nameOf(s.exported));
+          const declared = node.declaration ? declaredNames(node.declaration) : [];
+          if (declared === null) unread = true;
+          else for (const n of declared) local.add(n);
+        }
+        continue;
+      }
+      const target = await idOf(source, id, known);
+      if (target === null || !known.has(target)) unread = true;
+      if (unread) break;
+      matched.add(target!);
+      if (node.type === 'ImportDeclaration') {
+        const names = (node.specifiers ?? []).map((s) =>
+          s.type === 'ImportNamespaceSpecifier'
+            ? '*'
+            : s.type === 'ImportDefaultSpecifier'
+              ? 'default'
+              : nameOf(s.imported),
+        );
+        imports.push({ id: target!, names });
+      } else if (node.type === 'ExportAllDeclaration') {
+        if (node.exported) reexports.set(nameOf(node.exported), { id: target!, name: '*' });
+        else stars.push(target!);
+      } else {
+        for (const s of node.specifiers ?? [])
+          reexports.set(nameOf(s.exported), { id: target!, name: nameOf(s.local) });
+      }
+    }
+    if (unread) continue;
+    // what the bundler added that the code does not name counts whole
+    for (const other of info.importedIds) if (!matched.has(other)) imports.push({ id: other, names: ['*'] });
+    links.set(id, { sideEffects: info.moduleSideEffects !== false, local, imports, reexports, stars });
+  }
+  return links;
 }
 
 /**
@@ -83,22 +231,26 @@ export function firstLoadChunks(
   graph: ModuleGraph,
   root: string,
   loads: readonly FirstLoad[] = [...FIRST_LOADS, EVERY_PAGE],
+  links?: ReadonlyMap<string, ModuleLinks>,
 ): Map<string, string> {
   const ids = [...graph.getModuleIds()];
   const entry = staticClosure(
     graph,
     ids.filter((id) => graph.getModuleInfo(id)?.isEntry),
+    links,
   );
   const starts = new Set(loads.flatMap((l) => l.modules.map((m) => path.resolve(root, m))));
   const later = staticClosure(
     graph,
     ids.flatMap((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? []).filter((id) => !starts.has(id)),
+    links,
   );
   const owners = new Map<string, string[]>();
   for (const load of loads) {
     const own = staticClosure(
       graph,
       load.modules.map((m) => path.resolve(root, m)),
+      links,
     );
     for (const id of own) owners.set(id, [...(owners.get(id) ?? []), load.name]);
   }
@@ -227,8 +379,17 @@ export function firstLoadPlugin(loads = FIRST_LOADS): Plugin {
       base = config.base;
       ownBackend = config.env.VITE_BACKEND !== 'firebase' && !config.env.VITE_BACKEND_URL;
     },
-    buildEnd() {
-      owners = firstLoadChunks(this as unknown as ModuleGraph, root, [...loads, EVERY_PAGE]);
+    async buildEnd() {
+      const graph = this as unknown as ModuleGraph;
+      const links = await readLinks(
+        graph,
+        (code) => parseAst(code),
+        async (source, importer) => {
+          const found = await this.resolve(source, importer);
+          return found && !found.external ? found.id : null;
+        },
+      );
+      owners = firstLoadChunks(graph, root, [...loads, EVERY_PAGE], links);
       sharedIcons = iconsImportedTwice(this as unknown as ModuleGraph, owners);
     },
     transformIndexHtml: {
