@@ -12,6 +12,7 @@ import { appIcons } from './src/core/install/app-icons-plugin.js';
 import { webAppManifest } from './src/core/install/web-app-manifest.js';
 import { precompressAssets } from './server/precompressed.js';
 import { firstLoadPlugin } from './src/config/first-load-plugin.js';
+import { plainThemes } from './src/core/theme/plain-themes-plugin.js';
 
 const backendPort = Number(process.env.PORT ?? 8080);
 const backend = `http://127.0.0.1:${backendPort}`;
@@ -56,6 +57,7 @@ function buildSummary(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    plainThemes(),
     firebaseMessagingServiceWorker(),
     operatorSettingsRecord(),
     municipalityTable(),

@@ -27,6 +27,14 @@ describe('AppTheme', () => {
     expect(pick(AppTheme.dark)).toBe(dark);
   });
 
+  it('is a plain theme, without colour schemes or CSS variables (the build leaves those out)', () => {
+    for (const theme of [AppTheme.light, AppTheme.dark]) {
+      expect(theme).not.toHaveProperty('colorSchemes');
+      expect(theme).not.toHaveProperty('cssVariables');
+      expect((theme as { vars?: unknown }).vars ?? null).toBeNull();
+    }
+  });
+
   it('gives cards and text fields the colours of their theme', () => {
     const card = (t: Theme) =>
       (t.components?.MuiCard?.styleOverrides?.root as { backgroundColor: string }).backgroundColor;
