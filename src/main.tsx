@@ -5,10 +5,13 @@ import { registerServiceWorkerAfterLoad } from './core/install/service-worker-re
 import { loadCityTable } from './core/data/city-table';
 import { ProviderScope } from './core/providers/react';
 import { startBackend } from './platform/backend/start';
-import { setGeocodingCities } from './platform/device';
+import { afterFirstContent } from './core/startup/first-content';
+import { preloadDeviceModules, setGeocodingCities } from './platform/device';
 
 // The built-in city table is large: the device geocoder fetches it when first asked, never on the first load.
 setGeocodingCities(async () => (await loadCityTable()).geocodingCities());
+// The photo picker, the notifications, the clipboard and the like come once the first page has shown.
+afterFirstContent(() => void preloadDeviceModules().catch(() => undefined));
 
 /** Connects the backend, then shows the root view in the app's provider container. */
 async function main(): Promise<void> {

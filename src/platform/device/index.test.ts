@@ -20,6 +20,20 @@ describe('device registry', () => {
     expect(device.haptics).not.toBe(web);
   });
 
+  it('loads a module no first page calls with its first call, and keeps that one', async () => {
+    const writeText = vi.fn(async () => undefined);
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
+    try {
+      const clipboard = device.clipboard;
+      await clipboard.setText('um');
+      await expect(device.clipboard.setText('dois')).resolves.toBeUndefined();
+      expect(device.clipboard).toBe(clipboard);
+      expect(writeText.mock.calls).toEqual([['um'], ['dois']]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('copies shared texts through whichever clipboard is in place', async () => {
     const clipboard: ClipboardModule = { setText: vi.fn(async () => undefined) };
     setDeviceModules({ clipboard });
