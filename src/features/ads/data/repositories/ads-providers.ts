@@ -1,9 +1,7 @@
 import type { AdCondition, AdModel, TransactionType } from '../../../../core/models/ad-model';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { SearchUtils } from '../../../../core/utils/search-utils';
-import { calculateDistance, locationProvider } from '../../../../core/providers/location-provider';
 import { family, futureProvider, streamProvider } from '../../../../core/providers/provider';
-import { AdWithDistance, sortAdsWithDistance, type AdSortOrder } from './ad-sort-order';
 import { adsRepositoryProvider } from './ads-repository';
 
 /** One ad, live; null while it does not exist. */
@@ -11,29 +9,8 @@ export const adStreamProvider = family((adId: string) =>
   streamProvider<AdModel | null>((ref) => ref.watch(adsRepositoryProvider).watchAd(adId), { name: 'adStream' }),
 );
 
-/**
- * The home feed: the 50 most popular public ads (of a category, when given), each with its
- * distance from the user's location as it is when the provider is built, in the chosen order.
- * A change of location builds the provider again, which starts the query again.
- */
-export const adsWithDistanceStreamProvider = family((categoryId: string | null, sortOrder: AdSortOrder) =>
-  streamProvider<AdWithDistance[]>(
-    (ref) => {
-      const repository = ref.watch(adsRepositoryProvider);
-      const { latitude, longitude } = ref.watch(locationProvider);
-      const withDistance = (ad: AdModel) =>
-        new AdWithDistance(
-          ad,
-          latitude !== null && longitude !== null && ad.latitude !== null && ad.longitude !== null
-            ? calculateDistance(latitude, longitude, ad.latitude, ad.longitude)
-            : null,
-        );
-      const ads = repository.watchActiveAds(categoryId);
-      return (next, error) => ads((list) => next(sortAdsWithDistance(list.map(withDistance), sortOrder)), error);
-    },
-    { name: 'adsWithDistanceStream' },
-  ),
-);
+// the home feed lives with its query, apart from the repository
+export { adsWithDistanceStreamProvider } from './ads-feed';
 
 /** The search reads ads by at most this many of a query's terms. */
 const MAX_SEARCH_TERMS = 10;

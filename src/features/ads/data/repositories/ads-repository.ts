@@ -6,8 +6,6 @@ import {
   type DocumentData,
   type DocumentReference,
   type Firestore,
-  type Query,
-  type QueryDocumentSnapshot,
   type Storage,
 } from '../../../../platform/backend';
 import {
@@ -32,8 +30,8 @@ import {
 } from '../../../admin/data/repositories/admin-log';
 import { AD_SLOTS_COLLECTION, COUNTED_AD_STATUSES, MAX_ACTIVE_ADS, takesAdSlot } from './ad-slots';
 import { AdLimitExceededException } from './ad-limit-exceeded-exception';
+import { ADS, publicAds, toModels, watchActiveAds, watchList } from './ads-feed';
 
-const ADS = 'ads';
 const ACTIVE_PERIOD_MS = AD_ACTIVE_DAYS * 86_400_000;
 /** The backend refuses larger write batches. */
 const MAX_BATCH_WRITES = 500;
@@ -190,8 +188,6 @@ export interface AdsRepositoryOptions {
   /** The device clock in microseconds, for tracking codes. */
   nowMicros?: () => bigint;
 }
-
-const toModels = (docs: readonly QueryDocumentSnapshot[]) => docs.map((d) => AdModel.fromFirestore(d));
 
 /**
  * The one data-access class for ads. It reads the signed-in user from authentication on every
@@ -435,34 +431,14 @@ export class AdsRepository {
       }, error);
   }
 
-  private watchList(query: Query): Subscribe<AdModel[]> {
-    return (next, error) =>
-      query.onSnapshot((s) => {
-        let models: AdModel[];
-        try {
-          models = toModels(s.docs);
-        } catch (e) {
-          error(e);
-          return;
-        }
-        next(models);
-      }, error);
-  }
-
-  private publicAds(): Query {
-    return this.ads.where('status', '==', AdStatus.active).where('moderationStatus', '==', ModerationStatus.approved);
-  }
-
   /** The 50 most popular public ads, of one category when given. */
   watchActiveAds(categoryId?: string | null): Subscribe<AdModel[]> {
-    let query = this.publicAds();
-    if (categoryId != null) query = query.where('categoryId', '==', categoryId);
-    return this.watchList(query.orderBy('popularityScore', 'desc').limit(50));
+    return watchActiveAds(this.firestore, categoryId);
   }
 
   /** The 20 newest public ads that match; the price bounds (inclusive) apply to those 20. */
   async getActiveAds(filter: ActiveAdsFilter = {}): Promise<AdModel[]> {
-    let query = this.publicAds();
+    let query = publicAds(this.firestore);
     if (filter.categoryId != null) query = query.where('categoryId', '==', filter.categoryId);
     if (filter.city != null) query = query.where('city', '==', filter.city);
     if (filter.state != null) query = query.where('state', '==', filter.state);
@@ -478,13 +454,13 @@ export class AdsRepository {
   async searchAds(query: string): Promise<AdModel[]> {
     const terms = SearchUtils.prepareSearchTerms(query);
     if (terms.length === 0) return [];
-    const main = await this.publicAds()
+    const main = await publicAds(this.firestore)
       .where('searchTokens', 'array-contains-any', terms.slice(0, MAX_QUERY_VALUES))
       .orderBy('createdAt', 'desc')
       .limit(50)
       .get();
     if (!main.empty) return toModels(main.docs);
-    const recent = toModels((await this.publicAds().orderBy('createdAt', 'desc').limit(100).get()).docs);
+    const recent = toModels((await publicAds(this.firestore).orderBy('createdAt', 'desc').limit(100).get()).docs);
     const text = query.toLowerCase();
     return recent
       .filter((a) => a.title.toLowerCase().includes(text) || a.description.toLowerCase().includes(text))
@@ -493,7 +469,7 @@ export class AdsRepository {
 
   /** A seller's public ads, newest first. */
   async getUserAds(userId: string): Promise<AdModel[]> {
-    const snapshot = await this.publicAds().where('userId', '==', userId).orderBy('createdAt', 'desc').get();
+    const snapshot = await publicAds(this.firestore).where('userId', '==', userId).orderBy('createdAt', 'desc').get();
     return toModels(snapshot.docs);
   }
 
@@ -506,7 +482,7 @@ export class AdsRepository {
         return () => {};
       };
     }
-    return this.watchList(this.ads.where('userId', '==', uid).orderBy('createdAt', 'desc'));
+    return watchList(this.ads.where('userId', '==', uid).orderBy('createdAt', 'desc'));
   }
 
   /**
@@ -515,7 +491,7 @@ export class AdsRepository {
    */
   watchAllAdsForModeration(moderationStatus: ModerationStatus, limit = MODERATION_PAGE_SIZE): Subscribe<AdModel[]> {
     const order = moderationStatus === ModerationStatus.pending ? 'asc' : 'desc';
-    return this.watchList(
+    return watchList(
       this.ads.where('moderationStatus', '==', moderationStatus).orderBy('createdAt', order).limit(limit),
     );
   }

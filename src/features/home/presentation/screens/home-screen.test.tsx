@@ -23,7 +23,7 @@ import {
   type Position,
 } from '../../../../platform/device';
 import { accountWith, adDoc } from '../../../ads/data/repositories/ads-test-support';
-import { adsRepositoryProvider, type AdsRepository } from '../../../ads/data/repositories/ads-repository';
+import { adsFeedProvider, type AdsFeed } from '../../../ads/data/repositories/ads-feed';
 import { AuthRepository } from '../../../auth/data/repositories/auth-repository';
 import { onBackend } from '../../../auth/presentation/screens/screen-test-support';
 import { _adRows, _sectionTitle, HomeScreen } from './home-screen';
@@ -250,8 +250,8 @@ describe('HomeScreen on the embedded backend', () => {
           error(new Error('Sem conexão com o servidor'));
           return () => {};
         },
-      } as unknown as AdsRepository;
-      show(await account(), [adsRepositoryProvider.overrideWithValue(failing)]);
+      } as AdsFeed;
+      show(await account(), [adsFeedProvider.overrideWithValue(failing)]);
       expect(await screen.findByText('Erro ao carregar anúncios')).toBeInTheDocument();
       expect(screen.getByText('Sem conexão com o servidor')).toBeInTheDocument();
       fireEvent.click(screen.getByRole('button', { name: 'Venda' }));

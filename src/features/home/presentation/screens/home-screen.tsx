@@ -29,7 +29,7 @@ import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { afterFirstContent, useFirstContentShown, useHoldFirstContent } from '../../../../core/startup/first-content';
 import { device } from '../../../../platform/device';
 import { AdSortOrder, type AdWithDistance } from '../../../ads/data/repositories/ad-sort-order';
-import { adsWithDistanceStreamProvider } from '../../../ads/data/repositories/ads-providers';
+import { adsWithDistanceStreamProvider } from '../../../ads/data/repositories/ads-feed';
 import { _AdCard } from '../widgets/home-ad-card';
 import { HomeHeader } from '../widgets/home-header';
 
