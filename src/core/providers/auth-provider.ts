@@ -96,24 +96,5 @@ export const currentUserProvider = provider<UserModel | null>(
   { name: 'currentUser' },
 );
 
-const authUidStreamProvider = streamProvider<string | null>(
-  (ref) => {
-    const { auth } = ref.watch(backendProvider);
-    return (next) => auth.onAuthStateChanged((user) => next(user?.uid ?? null));
-  },
-  { name: 'authUidStream' },
-);
-
-/**
- * The signed-in account's id as authentication reports it: undefined until it
- * has reported, null when signed out. Its value changes only when the account
- * does, so what depends on the account alone (the administrator status) is
- * not recomputed on every change of the user document.
- */
-export const signedInUidProvider = provider<string | null | undefined>(
-  (ref) => {
-    const state = ref.watch(authUidStreamProvider);
-    return state.hasValue ? state.valueOrNull : undefined;
-  },
-  { name: 'signedInUid' },
-);
+// apart, so that what needs only the account's id (the first page) loads no user model
+export { signedInUidProvider } from './signed-in-uid-provider';

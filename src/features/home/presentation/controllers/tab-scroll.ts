@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import { signedInUidProvider } from '../../../../core/providers/auth-provider';
+import { signedInUidProvider } from '../../../../core/providers/signed-in-uid-provider';
 import { provider } from '../../../../core/providers/provider';
 import { useWatch } from '../../../../core/providers/react';
 
