@@ -66,7 +66,7 @@ export const tests = [
         { path: '/', budgetKiB: 170, readySelector: '[data-testid="splash"]', localStorage: undefined },
         {
           path: '/home',
-          budgetKiB: 190,
+          budgetKiB: 185,
           readySelector: '[data-testid="home-ad-card"]',
           localStorage: buyer.session(),
         },
