@@ -6,8 +6,10 @@ import { firstLoadChunks, iconsImportedTwice, readLinks, type FirstLoad } from '
 const root = '/app';
 const at = (name: string) => path.resolve(root, name);
 
-/** A module graph by hand: each module's static and dynamic imports. */
-function graph(modules: Record<string, { imports?: string[]; lazy?: string[]; entry?: boolean }>) {
+/** A module graph by hand: each module's static and dynamic imports, and its code where it is read. */
+function graph(
+  modules: Record<string, { imports?: string[]; lazy?: string[]; entry?: boolean; code?: string; pure?: boolean }>,
+) {
   return {
     getModuleIds: () => Object.keys(modules).map(at)[Symbol.iterator](),
     getModuleInfo: (id: string) => {
@@ -15,6 +17,8 @@ function graph(modules: Record<string, { imports?: string[]; lazy?: string[]; en
       return m
         ? {
             isEntry: m.entry ?? false,
+            code: m.code ?? null,
+            moduleSideEffects: !m.pure,
             importedIds: (m.imports ?? []).map(at),
             dynamicallyImportedIds: (m.lazy ?? []).map(at),
             importers: Object.keys(modules)
@@ -62,10 +66,7 @@ describe('the first-load chunks', () => {
 
   it('leaves out what a page reaches only through names an index passes on and it does not take', async () => {
     // a library whose index names every part; the page takes one helper, a later page a component
-    const modules: Record<
-      string,
-      { code: string; imports: string[]; lazy?: string[]; entry?: boolean; pure?: boolean }
-    > = {
+    const modules = {
       'main.tsx': { entry: true, code: "import './router.tsx';", imports: ['router.tsx'] },
       'router.tsx': {
         code: "export const routes = [() => import('./home.tsx'), () => import('./form.tsx')];",
@@ -93,28 +94,17 @@ describe('the first-load chunks', () => {
       },
       'lib/errors.mjs': { pure: true, code: 'export const fail = () => {};', imports: [] },
     };
-    const graph = {
-      getModuleIds: () => Object.keys(modules).map(at)[Symbol.iterator](),
-      getModuleInfo: (id: string) => {
-        const m = modules[path.relative(root, id)];
-        return m
-          ? {
-              isEntry: m.entry ?? false,
-              code: m.code,
-              moduleSideEffects: !m.pure,
-              importedIds: m.imports.map(at),
-              dynamicallyImportedIds: (m.lazy ?? []).map(at),
-              importers: [],
-            }
-          : null;
-      },
-    };
     const links = await readLinks(
-      graph,
+      graph(modules),
       (code) => parseAst(code),
       async (source) => (source === 'lib' ? at('lib/index.mjs') : null),
     );
-    const chunks = firstLoadChunks(graph, root, [{ name: 'home', paths: ['/home'], modules: ['home.tsx'] }], links);
+    const chunks = firstLoadChunks(
+      graph(modules),
+      root,
+      [{ name: 'home', paths: ['/home'], modules: ['home.tsx'] }],
+      links,
+    );
     expect(Object.fromEntries([...chunks].map(([id, chunk]) => [path.relative(root, id), chunk]))).toEqual({
       'home.tsx': 'home',
       // the form page takes the helper too, through the component
