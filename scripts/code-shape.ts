@@ -202,9 +202,8 @@ function report(repo: string): string {
     const b = areaOf(src, e.to);
     return a.startsWith('features/') && b.startsWith('features/') && a !== b;
   });
-  const throughEntry = cross.filter(
-    (e) => /^index\.tsx?$/.test(path.basename(e.to)) && path.dirname(e.to) === path.join(src, areaOf(src, e.to)),
-  );
+  // a feature's entries are the modules at its top
+  const throughEntry = cross.filter((e) => path.dirname(e.to) === path.join(src, areaOf(src, e.to)));
   lines.push(
     `imports from one feature into another: ${cross.length} (${throughEntry.length} through the feature's entry)`,
   );

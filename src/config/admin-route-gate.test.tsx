@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../core/providers/async-value';
 import type { Override } from '../core/providers/provider';
 import { ProviderScope } from '../core/providers/react';
-import { isAdminProvider } from '../features/admin/data/repositories/admin-providers';
+import { isAdminProvider } from '../core/providers/admin-provider';
 import { adminGateView } from './admin-gate';
 import { AdminRouteGate } from './admin-route-gate';
 

@@ -6,9 +6,9 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useWatch } from '../core/providers/react';
-import { isAdminProvider } from '../features/admin/data/repositories/admin-providers';
+import { isAdminProvider } from '../core/providers/admin-provider';
 import { adminGateView } from './admin-gate';
-import { useAppNavigation } from './navigation';
+import { useAppNavigation } from '../core/navigation/navigation';
 
 const centred = { minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 } as const;
 

@@ -4,8 +4,8 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useLocation } from 'react-router';
-import { useDocumentTitle } from './document-title';
-import { useAppNavigation } from './navigation';
+import { useDocumentTitle } from '../core/navigation/document-title';
+import { useAppNavigation } from '../core/navigation/navigation';
 
 /** Any location without a route. */
 export function NotFoundPage() {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { resolveRedirect, returnPath, withReturnPath } from './redirect';
+import { returnPath, withReturnPath } from '../core/navigation/return-path';
+import { resolveRedirect } from './redirect';
 
 const linkRows = new Map([
   ['/link', '/verify-phone'],

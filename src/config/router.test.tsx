@@ -5,7 +5,7 @@ import { RouterProvider } from 'react-router/dom';
 import { describe, expect, it, vi } from 'vitest';
 import { ProviderScope } from '../core/providers/react';
 import type { Override } from '../core/providers/provider';
-import { isAdminProvider } from '../features/admin/data/repositories/admin-providers';
+import { isAdminProvider } from '../core/providers/admin-provider';
 import type { RedirectUser } from './redirect';
 import { appRouteRows, buildAppRoutes, type AppRouteRow, type TabShell } from './router';
 

@@ -14,7 +14,7 @@ import { backendProvider } from '../core/providers/backend-provider';
 import { provider } from '../core/providers/provider';
 import { afterNextPaint, firstScreenPainted } from '../core/startup/first-content';
 import { resolveRedirect, type RedirectUser } from './redirect';
-import { useDocumentTitle } from './document-title';
+import { useDocumentTitle } from '../core/navigation/document-title';
 import { isDocumentId } from './route-params';
 import { tabIndexForPath } from './tab-index';
 

@@ -1,4 +1,4 @@
-import { FieldValue, type DocumentData, type Firestore, type WriteBatch } from '../../../../platform/backend';
+import { FieldValue, type DocumentData, type Firestore, type WriteBatch } from '../../platform/backend';
 
 /** The console's action log: one entry per decision on another person's account, ad or report. */
 export const ADMIN_LOGS = 'admin_logs';

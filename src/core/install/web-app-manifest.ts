@@ -1,5 +1,5 @@
 import type { ManifestOptions } from 'vite-plugin-pwa';
-import { APP_NAME } from '../../config/document-title.js';
+import { APP_NAME } from '../navigation/document-title.js';
 import { BrandColors } from '../theme/brand-colors.js';
 
 /** Where the app's icons are served, all drawn from the product's logo (see app-icons-plugin.ts). */

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { RETURN_PARAM, returnPath } from './redirect';
+import { RETURN_PARAM, returnPath } from './return-path';
 
 /**
  * The two ways screens move: `go` for flow steps (the current page is

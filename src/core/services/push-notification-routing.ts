@@ -1,4 +1,5 @@
 import type { NotificationPreferences } from '../models/user-model';
+import { adPath, chatPath, reviewPath } from '../navigation/app-paths';
 
 /**
  * Where a tapped push leads, what a shown push carries back when tapped, and which pushes the
@@ -35,11 +36,11 @@ export function isSingleSegmentId(id: string): boolean {
  */
 export function notificationTarget(data: TapData): string | null {
   const transactionId = textOf(data, 'transactionId');
-  if (transactionId) return `/review/${encodeURIComponent(transactionId)}`;
+  if (transactionId) return reviewPath(transactionId);
   const chatId = textOf(data, 'chatId');
-  if (chatId) return `/chat/${encodeURIComponent(chatId)}`;
+  if (chatId) return chatPath(chatId);
   const adId = textOf(data, 'adId');
-  if (adId) return `/ad/${encodeURIComponent(adId)}`;
+  if (adId) return adPath(adId);
   const route = textOf(data, 'route');
   return route && isAppPath(route) ? route : null;
 }

@@ -6,8 +6,8 @@ import Box from '@mui/material/Box';
 import type SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import type { AdModel } from '../../../../core/models/ad-model';
-import { formatDistance } from '../../../../core/providers/location-provider';
+import type { AdModel } from '../models/ad-model';
+import { formatDistance } from '../providers/location-provider';
 
 export interface AdCardFactsProps {
   ad: AdModel;

@@ -2,10 +2,11 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
-import { useAppNavigation } from '../../config/navigation';
+import { useAppNavigation } from '../navigation/navigation';
 import type { AdModel } from '../models/ad-model';
 import { device } from '../../platform/device';
 import { AdPhoto } from './ad-photo';
+import { adPath } from '../navigation/app-paths';
 
 /** A grid card of an ad: a rounded tile that opens the ad's page. */
 export function AdCardFrame({ ad, testId, children }: { ad: AdModel; testId: string; children: ReactNode }) {
@@ -17,7 +18,7 @@ export function AdCardFrame({ ad, testId, children }: { ad: AdModel; testId: str
       data-testid={testId}
       onClick={() => {
         void device.haptics.lightImpact();
-        navigation.push(`/ad/${encodeURIComponent(ad.id)}`);
+        navigation.push(adPath(ad.id));
       }}
       sx={{
         width: '100%',

@@ -2,13 +2,15 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense } from 'react';
-import type { AdModel } from '../../../../core/models/ad-model';
-import { useFirstContentShown } from '../../../../core/startup/first-content';
-import { twoLineClampSx } from '../../../../core/widgets/ad-photo';
+import type { AdModel } from '../models/ad-model';
+import { useFirstContentShown } from '../startup/first-content';
+import { twoLineClampSx } from './ad-photo';
 
 // The icons, their tooltips and their table are fetched once the first cards are on screen; the
 // strip's line is kept for them meanwhile, so the card does not grow when they come.
-const AttributeIconsRow = lazy(() => import('./attribute-icons-row').then((m) => ({ default: m.AttributeIconsRow })));
+const AttributeIconsRow = lazy(() =>
+  import('./attributes/attribute-icons-row').then((m) => ({ default: m.AttributeIconsRow })),
+);
 
 const ICON_SIZE = 12;
 

@@ -16,16 +16,16 @@ import type SvgIcon from '@mui/material/SvgIcon';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import type { AppNavigation } from '../../../../config/navigation';
-import { TransactionType } from '../../../../core/models/ad-model';
-import { appCategoriesProvider } from '../../../../core/models/categories/app-categories-provider';
-import type { CategoryModel, SubCategoryModel } from '../../../../core/models/categories/category-model';
-import { subCategoryIconData } from '../../../../core/models/categories/subcategory-icons';
-import { useWatch } from '../../../../core/providers/react';
-import { showAppBottomSheet } from '../../../../core/widgets/app-bottom-sheet';
-import { LottieLoading } from '../../../../core/widgets/lottie-loading';
-import { device } from '../../../../platform/device';
-import { toneOnTint } from '../../../../core/theme/contrast';
+import type { AppNavigation } from '../navigation/navigation';
+import { TransactionType } from '../models/ad-model';
+import { appCategoriesProvider } from '../models/categories/app-categories-provider';
+import type { CategoryModel, SubCategoryModel } from '../models/categories/category-model';
+import { subCategoryIconData } from '../models/categories/subcategory-icons';
+import { useWatch } from '../providers/react';
+import { showAppBottomSheet } from './app-bottom-sheet';
+import { LottieLoading } from './lottie-loading';
+import { device } from '../../platform/device';
+import { toneOnTint } from '../theme/contrast';
 
 /** One entry of the category list: the category and the subcategories that matched the query. */
 interface SearchResult {

@@ -1,5 +1,5 @@
 import { LottieLight } from 'lottie-react';
-import processingAnimation from '../../../../assets/animations/analisando-processando-quarvel.json';
+import processingAnimation from '../../assets/animations/analisando-processando-quarvel.json';
 
 /** The processing animation, looped; its own module so the player loads only when something is sent. */
 export default function ProcessingAnimationPlayer({ size }: { size: number }) {

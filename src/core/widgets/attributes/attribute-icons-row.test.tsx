@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderThemed } from '../../../../core/widgets/widget-test-support';
+import { renderThemed } from '../widget-test-support';
 import { AttributeIconsRow, _buildIconsForCategory, _formatAnimalAge } from './attribute-icons-row';
 
 const entries = (attributes: Record<string, unknown>, categoryId: string) =>

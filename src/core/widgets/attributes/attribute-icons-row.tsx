@@ -8,7 +8,7 @@ import {
   formatYears,
   groupedWholeNumber,
   hasValue,
-} from '../../../ads/presentation/widgets/attribute-labels';
+} from './attribute-labels';
 import { stripIcons, type StripIconName } from './attribute-strip-icons';
 
 type Attributes = Readonly<Record<string, unknown>>;

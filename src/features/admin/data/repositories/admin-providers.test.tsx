@@ -8,7 +8,7 @@ import { createProviderContainer, type ProviderContainer } from '../../../../cor
 import { ProviderScope } from '../../../../core/providers/react';
 import type { AsyncValue } from '../../../../core/providers/async-value';
 import { signedInUidProvider } from '../../../../core/providers/auth-provider';
-import { isAdminProvider } from './admin-providers';
+import { isAdminProvider } from '../../../../core/providers/admin-provider';
 import { MemoryRouter } from 'react-router';
 
 const h = rulesHarnessForFile();

@@ -5,5 +5,4 @@ export {
   adminRepositoryProvider,
   adminStatsProvider,
   currentAdminProvider,
-  isAdminProvider,
 } from './admin-repository';

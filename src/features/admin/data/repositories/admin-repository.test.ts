@@ -8,7 +8,8 @@ import { createProviderContainer, type ProviderContainer } from '../../../../cor
 import { signedInUidProvider } from '../../../../core/providers/auth-provider';
 import type { ProviderListenable } from '../../../../core/providers/provider';
 import type { AsyncValue } from '../../../../core/providers/async-value';
-import { AdminLogEntry, AdminRepository, currentAdminProvider, isAdminProvider } from './admin-repository';
+import { AdminLogEntry, AdminRepository, currentAdminProvider } from './admin-repository';
+import { isAdminProvider } from '../../../../core/providers/admin-provider';
 
 const h = rulesHarnessForFile();
 

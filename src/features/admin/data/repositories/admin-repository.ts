@@ -1,6 +1,7 @@
 import { AdminPermission, AdminUserModel } from '../../../../core/models/admin-user-model';
 import { readMap, readString, snapshotData } from '../../../../core/models/document-reader';
 import { UserModel } from '../../../../core/models/user-model';
+import { ADMIN_USERS, isActiveAdmin } from '../../../../core/providers/admin-provider';
 import { signedInUidProvider } from '../../../../core/providers/auth-provider';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { futureProvider, provider, streamProvider, type Subscribe } from '../../../../core/providers/provider';
@@ -15,9 +16,9 @@ import {
   type WriteBatch,
 } from '../../../../platform/backend';
 import { ACCOUNT_DELETIONS } from '../account-deletions';
-import { ADMIN_LOGS, AdminLogAction, AdminLogTarget, addAdminLogEntry } from './admin-log';
+import { ADMIN_LOGS, AdminLogAction, AdminLogTarget, addAdminLogEntry } from '../../../../core/collections/admin-logs';
 
-export { ADMIN_LOGS, AdminLogAction } from './admin-log';
+export { ADMIN_LOGS, AdminLogAction } from '../../../../core/collections/admin-logs';
 
 /** The server-side account deletion (the client cannot remove the sign-in account). */
 export const ADMIN_DELETE_USER = 'adminDeleteUser';
@@ -139,7 +140,7 @@ export class AdminRepository {
   }
 
   private get _adminsCollection() {
-    return this.firestore.collection('admin_users');
+    return this.firestore.collection(ADMIN_USERS);
   }
 
   private deviceTimestamp(): Timestamp {
@@ -149,9 +150,7 @@ export class AdminRepository {
   async isCurrentUserAdmin(): Promise<boolean> {
     const uid = this.auth.currentUser?.uid;
     if (!uid) return false;
-    const snapshot = await this._adminsCollection.doc(uid).get();
-    if (!snapshot.exists) return false;
-    return AdminUserModel.fromFirestore(snapshot).isActive;
+    return isActiveAdmin(this.firestore, uid);
   }
 
   /** The signed-in account's active administrator record, or null. */
@@ -321,23 +320,6 @@ export const adminRepositoryProvider = provider((ref) => {
   const backend = ref.watch(backendProvider);
   return new AdminRepository(backend.firestore, backend.auth, backend.functions);
 }, { name: 'adminRepository' });
-
-/**
- * Whether the signed-in account is an active administrator. Kept for the run and computed
- * again when the account changes (not on every change of its user document); a failed read is
- * a failed future, which the gates take as no.
- */
-export const isAdminProvider = futureProvider<boolean>(
-  (ref) => {
-    const uid = ref.watch(signedInUidProvider);
-    const repository = ref.watch(adminRepositoryProvider);
-    // Authentication has not reported yet: stay loading rather than answer for nobody.
-    if (uid === undefined) return new Promise<boolean>(() => {});
-    if (uid === null) return false;
-    return repository.isCurrentUserAdmin();
-  },
-  { keepAlive: true, name: 'isAdmin' },
-);
 
 /** The live record of the signed-in administrator; null for anyone else. */
 export const currentAdminProvider = streamProvider<AdminUserModel | null>(

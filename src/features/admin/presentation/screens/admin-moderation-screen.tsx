@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
-import { useAppNavigation } from '../../../../config/navigation';
+import { useAppNavigation } from '../../../../core/navigation/navigation';
 import { AdminPermission, type AdminUserModel } from '../../../../core/models/admin-user-model';
 import { ModerationStatus, type AdModel } from '../../../../core/models/ad-model';
 import { useProviderRef } from '../../../../core/providers/react';
 import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
 import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { device } from '../../../../platform/device';
-import { adsRepositoryProvider } from '../../../ads/data/repositories/ads-repository';
+import { adsRepositoryProvider } from '../../../ads';
 import { AdminMessages, adminRepositoryProvider } from '../../data/repositories/admin-repository';
 import { useAdminDialog } from '../widgets/admin-dialog';
 import { BlockUserDialog, DeleteAdDialog, RejectReasonDialog } from '../widgets/admin-moderation-dialogs';
@@ -15,6 +15,7 @@ import { ModerationList, type ModerationActions } from '../widgets/admin-moderat
 import { AdminAccessGate, AdminScaffold } from '../widgets/admin-scaffold';
 import { AdminStatusTabs } from '../widgets/admin-status-tabs';
 import { AdminSearchField } from '../widgets/admin-search-field';
+import { adPath } from '../../../../core/navigation/app-paths';
 
 const title = 'Moderação de Anúncios';
 
@@ -79,7 +80,7 @@ function useModerationActions(): ModerationActions & { dialog: ReactNode } {
 
   return {
     dialog: dialogs.element,
-    open: (ad: AdModel) => push(`/ad/${ad.id}`),
+    open: (ad: AdModel) => push(adPath(ad.id)),
     approve: async (ad: AdModel) => {
       void device.haptics.lightImpact();
       try {

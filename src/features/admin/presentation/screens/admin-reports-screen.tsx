@@ -1,11 +1,11 @@
-import { useAppNavigation } from '../../../../config/navigation';
+import { useAppNavigation } from '../../../../core/navigation/navigation';
 import { AdminPermission } from '../../../../core/models/admin-user-model';
 import { ReportStatus, ReportTargetType, type ReportModel } from '../../../../core/models/report-model';
 import { useProviderRef } from '../../../../core/providers/react';
 import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
 import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { device } from '../../../../platform/device';
-import { reportRepositoryProvider } from '../../../reports/data/repositories/report-repository';
+import { reportRepositoryProvider } from '../../../reports';
 import { AdminMessages, adminRepositoryProvider } from '../../data/repositories/admin-repository';
 import { useAdminDialog } from '../widgets/admin-dialog';
 import {
@@ -16,6 +16,7 @@ import {
 } from '../widgets/admin-report-widgets';
 import { AdminAccessGate, AdminScaffold } from '../widgets/admin-scaffold';
 import { AdminStatusTabs } from '../widgets/admin-status-tabs';
+import { adPath } from '../../../../core/navigation/app-paths';
 
 const title = 'Denúncias';
 
@@ -57,7 +58,7 @@ function AdminReportsContent() {
   const actions: ReportActions = {
     // only ads have a page of their own; a user or chat report keeps its box without a destination
     openTarget: (report) => {
-      if (report.targetType === ReportTargetType.ad) push(`/ad/${report.targetId}`);
+      if (report.targetType === ReportTargetType.ad) push(adPath(report.targetId));
     },
     resolve: async (report) => {
       void device.haptics.lightImpact();

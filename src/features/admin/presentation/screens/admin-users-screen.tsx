@@ -24,7 +24,7 @@ import { useProviderRef } from '../../../../core/providers/react';
 import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
 import { LottieLoading } from '../../../../core/widgets/lottie-loading';
 import { useMountedRef } from '../../../../core/widgets/use-mounted';
-import { PullToRefresh } from '../../../auth/presentation/widgets/pull-to-refresh';
+import { PullToRefresh } from '../../../../core/widgets/pull-to-refresh';
 import { adminRepositoryProvider } from '../../data/repositories/admin-repository';
 import { AdminAccessGate, AdminScaffold } from '../widgets/admin-scaffold';
 import { ConfirmDialog, useDialog } from '../widgets/admin-confirm-dialog';

@@ -17,7 +17,7 @@ import { useProviderRef } from '../../../../core/providers/react';
 import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
 import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { device, type PickedImage } from '../../../../platform/device';
-import { bannersRepositoryProvider } from '../../../banners/data/repositories/banners-repository';
+import { bannersRepositoryProvider } from '../../../banners';
 import { adminRed } from './admin-user-widgets';
 import { MAX_LINK_LENGTH } from '../../../../core/constants/limits';
 

@@ -28,7 +28,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useState, type ComponentType, type ReactNode } from 'react';
 import { ModerationStatus, type AdModel } from '../../../../core/models/ad-model';
 import { useWatch } from '../../../../core/providers/react';
-import { adsRepositoryProvider, MODERATION_PAGE_SIZE } from '../../../ads/data/repositories/ads-repository';
+import { adsRepositoryProvider, MODERATION_PAGE_SIZE } from '../../../ads';
 import { AdminColors } from './admin-colors';
 import { AdminEmptyState, AdminListError, AdminListLoading } from './admin-page-states';
 import { LoadMoreButton, usePagedList } from './admin-paged-list';

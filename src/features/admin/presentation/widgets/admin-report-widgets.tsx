@@ -32,7 +32,7 @@ import {
   type ReportReason,
 } from '../../../../core/models/report-model';
 import { useWatch } from '../../../../core/providers/react';
-import { REPORT_PAGE_SIZE, reportRepositoryProvider } from '../../../reports/data/repositories/report-repository';
+import { REPORT_PAGE_SIZE, reportRepositoryProvider } from '../../../reports';
 import { AdminColors } from './admin-colors';
 import type { CloseDialog } from './admin-dialog';
 import { AdminEmptyState, AdminListError, AdminListLoading } from './admin-page-states';

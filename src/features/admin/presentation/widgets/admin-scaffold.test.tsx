@@ -9,7 +9,8 @@ import { backendProvider } from '../../../../core/providers/backend-provider';
 import { createProviderContainer } from '../../../../core/providers/container';
 import type { Override } from '../../../../core/providers/provider';
 import { ProviderScope, useWatch } from '../../../../core/providers/react';
-import { adminLogsProvider, isAdminProvider } from '../../data/repositories/admin-repository';
+import { adminLogsProvider } from '../../data/repositories/admin-repository';
+import { isAdminProvider } from '../../../../core/providers/admin-provider';
 import { AdminAccessGate, AdminScaffold } from './admin-scaffold';
 
 const h = rulesHarnessForFile();

@@ -9,10 +9,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useAppNavigation } from '../../../../config/navigation';
+import { useAppNavigation } from '../../../../core/navigation/navigation';
 import { useWatch } from '../../../../core/providers/react';
 import { AppButton } from '../../../../core/widgets/app-button';
-import { isAdminProvider } from '../../data/repositories/admin-repository';
+import { isAdminProvider } from '../../../../core/providers/admin-provider';
 
 /** The console's entry, where a page opened by its address goes back to. */
 export const ADMIN_HOME = '/admin';

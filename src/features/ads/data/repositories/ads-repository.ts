@@ -27,7 +27,7 @@ import {
   AdminLogTarget,
   addAdminLogEntry,
   type AdminSignature,
-} from '../../../admin/data/repositories/admin-log';
+} from '../../../../core/collections/admin-logs';
 import { AD_SLOTS_COLLECTION, COUNTED_AD_STATUSES, MAX_ACTIVE_ADS, takesAdSlot } from './ad-slots';
 import { AdLimitExceededException } from './ad-limit-exceeded-exception';
 import { ADS, publicAds, toModels, watchActiveAds, watchList } from './ads-feed';

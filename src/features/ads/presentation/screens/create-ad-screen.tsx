@@ -3,7 +3,7 @@ import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
-import { useAppNavigation } from '../../../../config/navigation';
+import { useAppNavigation } from '../../../../core/navigation/navigation';
 import { loadCityTable } from '../../../../core/data/city-table';
 import { AdCondition, ContactType, type AdModel, type TransactionType } from '../../../../core/models/ad-model';
 import { appCategoriesProvider } from '../../../../core/models/categories/app-categories-provider';

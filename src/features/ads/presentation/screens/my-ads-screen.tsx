@@ -9,7 +9,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useAppNavigation, type AppNavigation } from '../../../../config/navigation';
+import { useAppNavigation, type AppNavigation } from '../../../../core/navigation/navigation';
 import { useProviderRef, useWatch } from '../../../../core/providers/react';
 import { AppButton } from '../../../../core/widgets/app-button';
 import { CenteredState } from '../../../../core/widgets/centered-state';
@@ -19,10 +19,11 @@ import { myAdsStreamProvider } from '../../data/repositories/ads-providers';
 import { MyAdCard } from './my-ads/my-ad-card';
 import { useMyAdFlows } from './my-ads/use-my-ad-flows';
 import { CardList } from '../../../../core/widgets/card-list';
+import { adPath } from '../../../../core/navigation/app-paths';
 
 function openCreateAdSheet(navigation: AppNavigation): void {
   // the sheet and its category tables load on first use
-  void import('../../../home/presentation/widgets/create-ad-bottom-sheet').then(({ CreateAdBottomSheet }) =>
+  void import('../../../../core/widgets/create-ad-bottom-sheet').then(({ CreateAdBottomSheet }) =>
     CreateAdBottomSheet.show(navigation),
   );
 }
@@ -69,7 +70,7 @@ export function MyAdsScreen() {
                 busy={flows.busyIds.has(ad.id)}
                 onOpen={(a) => {
                   void device.haptics.lightImpact();
-                  navigation.push(`/ad/${a.id}`);
+                  navigation.push(adPath(a.id));
                 }}
                 onEdit={(a) => navigation.push(`/edit-ad/${a.id}`)}
                 onRenew={flows._confirmRenew}

@@ -10,7 +10,7 @@ import {
   formatYears,
   groupedWholeNumber,
   hasValue,
-} from './attribute-labels';
+} from '../../../../core/widgets/attributes/attribute-labels';
 
 type Attributes = Readonly<Record<string, unknown>>;
 

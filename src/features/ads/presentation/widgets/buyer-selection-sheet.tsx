@@ -18,8 +18,7 @@ import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
 import { LottieLoading } from '../../../../core/widgets/lottie-loading';
 import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { nameInitial } from '../../../../core/widgets/user-avatar';
-import { potentialBuyersProvider } from '../../../reviews/data/repositories/reviews-providers';
-import type { PotentialBuyer } from '../../../reviews/data/repositories/reviews-repository';
+import { potentialBuyersProvider, type PotentialBuyer } from '../../../reviews';
 
 const GREY = '#9E9E9E';
 const LIGHT_GREY = '#E0E0E0';

@@ -10,7 +10,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { useAppNavigation } from '../../../../config/navigation';
+import { useAppNavigation } from '../../../../core/navigation/navigation';
 import { provider } from '../../../../core/providers/provider';
 import { useWatch } from '../../../../core/providers/react';
 import { AppButton } from '../../../../core/widgets/app-button';

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { lazy, Suspense, useCallback, useEffect, useRef, type ComponentType } from 'react';
-import { useAppNavigation } from '../../../../config/navigation';
+import { useAppNavigation } from '../../../../core/navigation/navigation';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { useProviderRef } from '../../../../core/providers/react';
 import { afterFirstContent, useFirstContentShown } from '../../../../core/startup/first-content';

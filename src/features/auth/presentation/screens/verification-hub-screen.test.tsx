@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Auth } from '../../../../platform/backend';
 import { UserModel, type UserModelInit } from '../../../../core/models/user-model';
 import { firebaseAuthProvider } from '../../data/repositories/auth-repository';
-import { PULL_TRIGGER_PX } from '../widgets/pull-to-refresh';
+import { PULL_TRIGGER_PX } from '../../../../core/widgets/pull-to-refresh';
 import { directInput, flush } from './screen-test-support';
 import { VerificationHubScreen } from './verification-hub-screen';
 import { deferred, fakeRepository, recordMessages, showVerificationScreen } from './verification-test-support';

@@ -14,7 +14,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useEffectEvent, useState, type ComponentType } from 'react';
-import { useAppNavigation } from '../../../../config/navigation';
+import { useAppNavigation } from '../../../../core/navigation/navigation';
 import type { UserModel } from '../../../../core/models/user-model';
 import { useWatch } from '../../../../core/providers/react';
 import { AppButton } from '../../../../core/widgets/app-button';
@@ -22,7 +22,7 @@ import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
 import { LottieLoading } from '../../../../core/widgets/lottie-loading';
 import { authRepositoryProvider, firebaseAuthProvider } from '../../data/repositories/auth-repository';
 import { useMountedRef } from '../../../../core/widgets/use-mounted';
-import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { PullToRefresh } from '../../../../core/widgets/pull-to-refresh';
 import { VERIFIED_GREEN, VerificationHeader } from '../widgets/verification-header';
 
 function log(line: string): void {

@@ -1,10 +1,10 @@
-import type { Query } from '../../platform/backend';
-import { BannerModel } from '../models/banner-model';
-import { BANNERS_COLLECTION } from '../../features/banners/data/repositories/banners-repository';
-import { backendProvider } from './backend-provider';
-import { streamProvider, type Subscribe } from './provider';
+import type { Query } from '../../../../platform/backend';
+import { BannerModel } from '../../../../core/models/banner-model';
+import { BANNERS_COLLECTION } from './banners-repository';
+import { backendProvider } from '../../../../core/providers/backend-provider';
+import { streamProvider, type Subscribe } from '../../../../core/providers/provider';
 
-export { bannersRepositoryProvider } from '../../features/banners/data/repositories/banners-repository';
+export { bannersRepositoryProvider } from './banners-repository';
 
 /** Every snapshot of the query as its banners, in query order; a document that fails to read fails the stream. */
 function bannersOf(query: Query): Subscribe<BannerModel[]> {

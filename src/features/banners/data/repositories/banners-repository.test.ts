@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../../../platform/backend';
 import { BannerModel } from '../../../../core/models/banner-model';
 import { backendProvider } from '../../../../core/providers/backend-provider';
-import { activeBannersProvider, allBannersProvider, bannersRepositoryProvider } from '../../../../core/providers/banners-provider';
+import { activeBannersProvider, allBannersProvider, bannersRepositoryProvider } from './banners-providers';
 import { createProviderContainer } from '../../../../core/providers/container';
 import { startRulesHarness, type RulesHarness } from '../../../../../test/rules-harness';
 import { BannersRepository } from './banners-repository';

@@ -29,7 +29,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useEffectEvent, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { useAppNavigation } from '../../../../config/navigation';
+import { useAppNavigation } from '../../../../core/navigation/navigation';
 import type { ChatModel } from '../../../../core/models/chat-model';
 import type { MessageModel } from '../../../../core/models/message-model';
 import { backendProvider } from '../../../../core/providers/backend-provider';
@@ -56,6 +56,7 @@ import { ChatAdThumbnail } from '../widgets/chat-ad-thumbnail';
 import { _formatDate, _isSameDay } from '../widgets/chat-time-format';
 import { MessageBubble } from '../widgets/message-bubble';
 import { ON_PRIMARY_MUTED } from '../../../../core/theme/app-theme';
+import { adPath } from '../../../../core/navigation/app-paths';
 
 /** Shortest gap between two sends. */
 const MIN_SEND_GAP_MS = 1_000;
@@ -236,7 +237,7 @@ export function ChatScreen({ chatId }: ChatScreenProps) {
     timers.current.add(timer);
   };
 
-  const openAd = (loaded: ChatModel) => navigation.push(`/ad/${loaded.adId}`);
+  const openAd = (loaded: ChatModel) => navigation.push(adPath(loaded.adId));
 
   const _sendMessage = async () => {
     const trimmed = text.trim();

@@ -8,7 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
-import { useAppNavigation } from '../../../../config/navigation';
+import { useAppNavigation } from '../../../../core/navigation/navigation';
 import { useProviderRef, useWatch } from '../../../../core/providers/react';
 import { AppButton } from '../../../../core/widgets/app-button';
 import { CenteredState } from '../../../../core/widgets/centered-state';

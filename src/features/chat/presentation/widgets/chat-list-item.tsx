@@ -3,13 +3,14 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useAppNavigation } from '../../../../config/navigation';
+import { useAppNavigation } from '../../../../core/navigation/navigation';
 import type { ChatModel } from '../../../../core/models/chat-model';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { useWatch } from '../../../../core/providers/react';
 import { device } from '../../../../platform/device';
 import { ChatAdThumbnail } from './chat-ad-thumbnail';
 import { _formatTime } from './chat-time-format';
+import { chatPath } from '../../../../core/navigation/app-paths';
 
 const unreadRed = '#E53935';
 
@@ -24,7 +25,7 @@ export function ChatListItem({ chat }: { chat: ChatModel }) {
 
   const onTap = () => {
     void device.haptics.lightImpact();
-    navigation.push(`/chat/${chat.id}`);
+    navigation.push(chatPath(chat.id));
   };
 
   return (

@@ -14,7 +14,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { type ReactNode, type RefObject } from 'react';
-import { useAppNavigation } from '../../../../config/navigation';
+import { useAppNavigation } from '../../../../core/navigation/navigation';
 import type { AdModel } from '../../../../core/models/ad-model';
 import { useProviderRef, useWatch } from '../../../../core/providers/react';
 import { errorText } from '../../../../core/utils/error-text';
@@ -27,6 +27,7 @@ import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { usePopRoute } from '../../../../core/widgets/use-pop-route';
 import { device } from '../../../../platform/device';
 import { favoriteAdsStreamProvider, favoritesRepositoryProvider } from '../../data/repositories/favorites-repository';
+import { adPath } from '../../../../core/navigation/app-paths';
 
 export const FavoritesMessages = {
   removed: 'Removido dos favoritos',
@@ -85,7 +86,7 @@ function FavoriteAdCard({ ad, screenMounted }: { ad: AdModel; screenMounted: Ref
         component="div"
         onClick={() => {
           void device.haptics.lightImpact();
-          navigation.push(`/ad/${encodeURIComponent(ad.id)}`);
+          navigation.push(adPath(ad.id));
         }}
         sx={{
           width: '100%',

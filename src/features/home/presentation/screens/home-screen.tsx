@@ -15,7 +15,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import type SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useAppNavigation, type AppNavigation } from '../../../../config/navigation';
+import { useAppNavigation, type AppNavigation } from '../../../../core/navigation/navigation';
 import { TransactionType } from '../../../../core/models/ad-model';
 import type { CategoryModel } from '../../../../core/models/categories/category-model';
 import { locationProvider } from '../../../../core/providers/location-provider';
@@ -28,8 +28,7 @@ import { SliverAdCardSkeletonGrid } from '../../../../core/widgets/skeletons/ad-
 import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { afterFirstContent, useFirstContentShown, useHoldFirstContent } from '../../../../core/startup/first-content';
 import { device } from '../../../../platform/device';
-import { AdSortOrder, type AdWithDistance } from '../../../ads/data/repositories/ad-sort-order';
-import { adsWithDistanceStreamProvider } from '../../../ads/data/repositories/ads-feed';
+import { AdSortOrder, adsWithDistanceStreamProvider, type AdWithDistance } from '../../../ads/feed';
 import { _AdCard } from '../widgets/home-ad-card';
 import { HomeHeader } from '../widgets/home-header';
 
@@ -116,7 +115,7 @@ async function _updateUserLocationInBackground(ref: ProviderReader, mounted: Ref
     if (!mounted.current) return;
     const { city, state, latitude, longitude } = ref.read(locationProvider);
     if (latitude === null || longitude === null) return;
-    const { authRepositoryProvider } = await import('../../../auth/data/repositories/auth-repository');
+    const { authRepositoryProvider } = await import('../../../auth');
     if (!mounted.current) return;
     const repository = ref.read(authRepositoryProvider);
     const user = repository.currentUser;
@@ -503,7 +502,7 @@ function AdsListWithBanner({
 
 /** The chooser and its category tables load on first use, not with the feed. */
 function _openCreateAdSheet(navigation: AppNavigation): void {
-  void import('../widgets/create-ad-bottom-sheet').then(({ CreateAdBottomSheet }) =>
+  void import('../../../../core/widgets/create-ad-bottom-sheet').then(({ CreateAdBottomSheet }) =>
     CreateAdBottomSheet.show(navigation),
   );
 }

@@ -12,7 +12,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import iconeMais from '../../../../assets/icons/icone-mais.svg';
-import { useAppNavigation } from '../../../../config/navigation';
+import { useAppNavigation } from '../../../../core/navigation/navigation';
 import { device } from '../../../../platform/device';
 import { useWatchAfterFirstContent } from '../../../../core/startup/first-content';
 import { useTabScrollPosition } from '../controllers/tab-scroll';
@@ -22,8 +22,7 @@ type SvgIconComponent = typeof SvgIcon;
 const tabPaths = ['/home', '/search', '/chats', '/profile'] as const;
 
 // the count and the chat code load once the first page has shown
-const loadUnreadChats = () =>
-  import('../../../chat/data/repositories/chat-repository').then((m) => m.unreadChatsCountProvider);
+const loadUnreadChats = () => import('../../../chat').then((m) => m.unreadChatsCountProvider);
 
 const NAV_ITEM_MS = 150;
 const CREATE_BUTTON_MS = 100;
@@ -60,7 +59,7 @@ export function MainScaffold({ child, currentIndex }: MainScaffoldProps) {
   const _showCreateAdBottomSheet = () => {
     void device.haptics.mediumImpact();
     // the sheet and its category tables load on first use, not with the tabs
-    void import('../widgets/create-ad-bottom-sheet').then(({ CreateAdBottomSheet }) =>
+    void import('../../../../core/widgets/create-ad-bottom-sheet').then(({ CreateAdBottomSheet }) =>
       CreateAdBottomSheet.show(navigation),
     );
   };

@@ -5,8 +5,8 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { transactionTypeLabel, type AdModel, type TransactionType } from '../../../../core/models/ad-model';
 import { AdCardFrame, AdCardPhotoBox } from '../../../../core/widgets/ad-card-frame';
 import { UserAvatar } from '../../../../core/widgets/user-avatar';
-import { AdCardFacts } from './ad-card-facts';
-import { AdCardSummary } from './ad-card-summary';
+import { AdCardFacts } from '../../../../core/widgets/ad-card-facts';
+import { AdCardSummary } from '../../../../core/widgets/ad-card-summary';
 import { transactionTypeBadgeColors } from '../../../../core/theme/transaction-colors';
 
 const amber = '#FFC107';

@@ -11,7 +11,7 @@ import type SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import logo from '../../../../assets/images/quarvel-logo-dark.svg';
-import { useAppNavigation } from '../../../../config/navigation';
+import { useAppNavigation } from '../../../../core/navigation/navigation';
 import { locationProvider } from '../../../../core/providers/location-provider';
 import { useWatch } from '../../../../core/providers/react';
 import { device } from '../../../../platform/device';
@@ -19,10 +19,7 @@ import { onPrimaryFocus } from '../../../../core/theme/app-theme';
 import { useWatchAfterFirstContent } from '../../../../core/startup/first-content';
 
 // the count and its repository load once the first page has shown
-const loadUnreadCount = () =>
-  import('../../../notifications/data/repositories/notifications-repository').then(
-    (m) => m.unreadNotificationsCountProvider,
-  );
+const loadUnreadCount = () => import('../../../notifications').then((m) => m.unreadNotificationsCountProvider);
 
 const white = '#FFFFFF';
 const DARK_HEADER = '#2C2C2C';

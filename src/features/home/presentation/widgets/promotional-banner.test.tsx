@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { BannerModel } from '../../../../core/models/banner-model';
-import { activeBannersProvider } from '../../../../core/providers/banners-provider';
+import { activeBannersProvider } from '../../../banners/data/repositories/banners-providers';
 import { ProviderScope } from '../../../../core/providers/react';
 import { renderThemed } from '../../../../core/widgets/widget-test-support';
 import { resetDeviceModules, setDeviceModules } from '../../../../platform/device';

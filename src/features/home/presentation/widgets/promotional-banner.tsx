@@ -5,7 +5,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useMemo, useState } from 'react';
 import type { BannerModel } from '../../../../core/models/banner-model';
-import { activeBannersProvider } from '../../../../core/providers/banners-provider';
+import { activeBannersProvider } from '../../../banners';
 import { useWatch } from '../../../../core/providers/react';
 import { device } from '../../../../platform/device';
 

@@ -22,7 +22,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { Fragment, useEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
-import { useAppNavigation } from '../../../../config/navigation';
+import { useAppNavigation } from '../../../../core/navigation/navigation';
 import { NotificationType, type AppNotificationModel } from '../../../../core/models/app-notification-model';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { useProviderRef, useWatch } from '../../../../core/providers/react';
@@ -38,6 +38,7 @@ import {
   notificationsRepositoryProvider,
   notificationsStreamProvider,
 } from '../../data/repositories/notifications-repository';
+import { adPath, chatPath, editAdPath, sellerPath } from '../../../../core/navigation/app-paths';
 
 export const NotificationsMessages = {
   cleared: 'Notificações limpas',
@@ -91,20 +92,20 @@ function removedByModeration(notification: AppNotificationModel): boolean {
 export function notificationRoute(notification: AppNotificationModel, uid: string | null): string | null {
   switch (notification.type) {
     case NotificationType.adApproved:
-      return notification.adId ? `/ad/${notification.adId}` : '/my-ads';
+      return notification.adId ? adPath(notification.adId) : '/my-ads';
     case NotificationType.adRejected:
       return '/my-ads';
     case NotificationType.newMessage:
     case NotificationType.newChat: {
       const chatId = notification.chatId || dataText(notification, 'chatId');
-      return chatId ? `/chat/${chatId}` : '/chats';
+      return chatId ? chatPath(chatId) : '/chats';
     }
     case NotificationType.reviewRequest: {
       const transactionId = dataText(notification, 'transactionId');
       return transactionId ? `/review/${transactionId}` : '/pending-reviews';
     }
     case NotificationType.newReview:
-      return uid === null ? null : `/seller/${uid}`;
+      return uid === null ? null : sellerPath(uid);
     default:
       return null;
   }
@@ -347,7 +348,8 @@ export function NotificationsScreen() {
     } catch (e) {
       console.warn('Notificações: exclusão falhou - ' + String(e));
     }
-    if (mounted.current) navigation.push(`/edit-ad/${notification.adId}`);
+    // the edit button shows only on a notification that names its ad
+    if (mounted.current && notification.adId !== null) navigation.push(editAdPath(notification.adId));
   };
 
   const _onDismiss = async (notification: AppNotificationModel) => {

@@ -31,7 +31,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import logo from '../../../../assets/images/quarvel-logo-light.png';
-import { useAppNavigation } from '../../../../config/navigation';
+import { useAppNavigation } from '../../../../core/navigation/navigation';
 import { AppInfo } from '../../../../core/constants/app-info';
 import type { AppColorScheme } from '../../../../core/theme/app-theme';
 import { AppSnackbar } from '../../../../core/widgets/app-snackbar';

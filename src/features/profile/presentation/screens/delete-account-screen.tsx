@@ -15,7 +15,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { useAppNavigation } from '../../../../config/navigation';
+import { useAppNavigation } from '../../../../core/navigation/navigation';
 import type { UserModel } from '../../../../core/models/user-model';
 import { useWatch } from '../../../../core/providers/react';
 import type { AppColorScheme } from '../../../../core/theme/app-theme';
@@ -23,7 +23,7 @@ import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
 import { LottieLoading } from '../../../../core/widgets/lottie-loading';
 import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { usePopRoute } from '../../../../core/widgets/use-pop-route';
-import { authRepositoryProvider, currentUserDataProvider } from '../../../auth/data/repositories/auth-repository';
+import { authRepositoryProvider, currentUserDataProvider } from '../../../auth';
 import { ProfilePageBar } from './profile-page-bar';
 import { readableTone, toneOnTint } from '../../../../core/theme/contrast';
 

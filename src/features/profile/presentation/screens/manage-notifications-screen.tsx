@@ -16,7 +16,7 @@ import { LottieLoading } from '../../../../core/widgets/lottie-loading';
 import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { usePopRoute } from '../../../../core/widgets/use-pop-route';
 import { device } from '../../../../platform/device';
-import { firebaseAuthProvider, firestoreProvider } from '../../../auth/data/repositories/auth-repository';
+import { firebaseAuthProvider, firestoreProvider } from '../../../auth';
 
 type PreferenceKey = keyof ReturnType<NotificationPreferences['toMap']>;
 

@@ -8,7 +8,7 @@ import { currentThemeModeProvider, themeModePreferenceKey } from '../../../../co
 import { AppBottomSheetHost, closeAllAppBottomSheets } from '../../../../core/widgets/app-bottom-sheet';
 import { Timestamp, type Backend } from '../../../../platform/backend';
 import { device, resetDeviceModules, setDeviceModules } from '../../../../platform/device';
-import { isAdminProvider } from '../../../admin/data/repositories/admin-providers';
+import { isAdminProvider } from '../../../../core/providers/admin-provider';
 import { AuthRepository } from '../../../auth/data/repositories/auth-repository';
 import { onBackend, showScreen } from '../../../auth/presentation/screens/screen-test-support';
 import { myChatsCountProvider } from '../../../chat/data/repositories/chat-repository';

@@ -16,7 +16,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
-import { useAppNavigation } from '../../../../config/navigation';
+import { useAppNavigation } from '../../../../core/navigation/navigation';
 import type { PublicProfileModel } from '../../../../core/models/public-profile-model';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { getPublicProfile, usePublicPerson } from '../../../../core/providers/public-profile-provider';
@@ -28,9 +28,10 @@ import { ReviewCard } from '../../../../core/widgets/review-card';
 import { SellerRatingWidget } from '../../../../core/widgets/seller-rating-widget';
 import { usePopRoute } from '../../../../core/widgets/use-pop-route';
 import { UserAvatar } from '../../../../core/widgets/user-avatar';
-import { adsRepositoryProvider } from '../../../ads/data/repositories/ads-repository';
-import { sellerReviewsStreamProvider, sellerStatsProvider } from '../../../reviews/data/repositories/reviews-providers';
+import { adsRepositoryProvider } from '../../../ads';
+import { sellerReviewsStreamProvider, sellerStatsProvider } from '../../../reviews';
 import { SellerAdCard } from '../widgets/seller-ad-card';
+import { adPath } from '../../../../core/navigation/app-paths';
 
 type Icon = ComponentType<{ sx?: object }>;
 
@@ -292,7 +293,7 @@ function SellerAds({ sellerId, scheme }: { sellerId: string; scheme: AppColorSch
                 sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}
               >
                 {list.slice(0, 4).map((ad) => (
-                  <SellerAdCard key={ad.id} ad={ad} onTap={() => push(`/ad/${ad.id}`)} />
+                  <SellerAdCard key={ad.id} ad={ad} onTap={() => push(adPath(ad.id))} />
                 ))}
               </Box>
               {list.length > 4 ? viewAll : null}

@@ -5,7 +5,7 @@ import {
   ReportTargetType,
   type ReportReason,
 } from '../../../../core/models/report-model';
-import { AdminLogAction, AdminLogTarget, addAdminLogEntry } from '../../../admin/data/repositories/admin-log';
+import { AdminLogAction, AdminLogTarget, addAdminLogEntry } from '../../../../core/collections/admin-logs';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { provider, type Subscribe } from '../../../../core/providers/provider';
 

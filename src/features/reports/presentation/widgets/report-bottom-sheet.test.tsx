@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../../../platform/backend';
 import { resetDeviceModules, setDeviceModules, type HapticsModule } from '../../../../platform/device';
-import type { AppNavigation } from '../../../../config/navigation';
+import type { AppNavigation } from '../../../../core/navigation/navigation';
 import type { Override } from '../../../../core/providers/provider';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { ProviderScope } from '../../../../core/providers/react';

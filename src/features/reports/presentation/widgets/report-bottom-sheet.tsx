@@ -12,7 +12,7 @@ import { alpha, ThemeProvider, useTheme, type Theme } from '@mui/material/styles
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { AppNavigation } from '../../../../config/navigation';
+import type { AppNavigation } from '../../../../core/navigation/navigation';
 import {
   MAX_REPORT_DESCRIPTION_LENGTH,
   ReportReason,

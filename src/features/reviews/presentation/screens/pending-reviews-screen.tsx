@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useAppNavigation } from '../../../../config/navigation';
+import { useAppNavigation } from '../../../../core/navigation/navigation';
 import { useWatch } from '../../../../core/providers/react';
 import { AppButton } from '../../../../core/widgets/app-button';
 import { usePopRoute } from '../../../../core/widgets/use-pop-route';

@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import { useAppNavigation } from '../../../../config/navigation';
+import { useAppNavigation } from '../../../../core/navigation/navigation';
 import type { TransactionModel } from '../../../../core/models/transaction-model';
 import { useProviderRef, useWatch } from '../../../../core/providers/react';
 import { AppButton } from '../../../../core/widgets/app-button';
@@ -19,7 +19,7 @@ import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { usePopRoute } from '../../../../core/widgets/use-pop-route';
 import { transactionStreamProvider } from '../../data/repositories/reviews-providers';
 import { reviewsRepositoryProvider } from '../../data/repositories/reviews-repository';
-import { useProcessingDialog } from '../widgets/processing-dialog';
+import { useProcessingDialog } from '../../../../core/widgets/processing-dialog';
 import {
   CommentSection,
   GREEN,

@@ -19,7 +19,7 @@ import { AppButton } from '../../../../core/widgets/app-button';
 import { showAppBottomSheet } from '../../../../core/widgets/app-bottom-sheet';
 import { LottieLoading } from '../../../../core/widgets/lottie-loading';
 import { device } from '../../../../platform/device';
-import { searchAdsProvider } from '../../../ads/data/repositories/ads-providers';
+import { searchAdsProvider } from '../../../ads';
 import { _AdvancedFiltersSheet } from '../widgets/advanced-filters-sheet';
 import { _AdCard } from '../widgets/search-ad-card';
 import { _FilterChip } from '../widgets/search-filter-chip';

@@ -4,8 +4,8 @@ import { useTheme } from '@mui/material/styles';
 import { transactionTypeLabel, type AdModel, type TransactionType } from '../../../../core/models/ad-model';
 import { AdCardFrame, AdCardPhotoBox } from '../../../../core/widgets/ad-card-frame';
 import { UserAvatar } from '../../../../core/widgets/user-avatar';
-import { AdCardFacts } from '../../../home/presentation/widgets/ad-card-facts';
-import { AdCardSummary } from '../../../home/presentation/widgets/ad-card-summary';
+import { AdCardFacts } from '../../../../core/widgets/ad-card-facts';
+import { AdCardSummary } from '../../../../core/widgets/ad-card-summary';
 import { transactionTypeBadgeColors } from '../../../../core/theme/transaction-colors';
 
 /** The transaction type over a result's photo. */

@@ -15,7 +15,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ComponentType, MouseEvent, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useAppNavigation } from '../../../../../config/navigation';
+import { useAppNavigation } from '../../../../../core/navigation/navigation';
 import { AdCondition, TransactionType, transactionTypeLabel, type AdModel } from '../../../../../core/models/ad-model';
 import { appCategoriesProvider } from '../../../../../core/models/categories/app-categories-provider';
 import { publicProfileStreamProvider } from '../../../../../core/providers/public-profile-provider';
@@ -25,11 +25,12 @@ import { AppSnackbar } from '../../../../../core/widgets/app-snackbar';
 import { SellerRatingWidget } from '../../../../../core/widgets/seller-rating-widget';
 import { UserAvatar } from '../../../../../core/widgets/user-avatar';
 import { device } from '../../../../../platform/device';
-import { sellerStatsProvider } from '../../../../reviews/data/repositories/reviews-providers';
+import { sellerStatsProvider } from '../../../../reviews';
 import { AttributeDetailsSection } from '../../widgets/attribute-details-section';
-import { hashtagSearchPath, routeSegment } from './ad-links';
+import { hashtagSearchPath } from './ad-links';
 import { transactionTypeBadgeColors } from '../../../../../core/theme/transaction-colors';
 import { readableTone } from '../../../../../core/theme/contrast';
+import { editAdPath, sellerPath } from '../../../../../core/navigation/app-paths';
 
 const GREEN = '#4CAF50';
 
@@ -235,7 +236,7 @@ export function SellerCard({ ad, isOwner, onStartChat }: SellerCardProps) {
   const seller = useSellerShown(ad);
   const openSeller = () => {
     void device.haptics.lightImpact();
-    navigation.push(`/seller/${routeSegment(ad.userId)}`);
+    navigation.push(sellerPath(ad.userId));
   };
   return (
     <Box
@@ -390,7 +391,7 @@ export function AdContent({ ad, isOwner, onStartChat, onDelete }: AdContentProps
             label="Editar"
             icon={<EditOutlined />}
             fullWidth
-            onPressed={() => navigation.push(`/edit-ad/${routeSegment(ad.id)}`)}
+            onPressed={() => navigation.push(editAdPath(ad.id))}
           />
           <AppButton.filled label="Excluir" icon={<DeleteOutlineRounded />} fullWidth onPressed={onDelete} />
         </Box>

@@ -1,3 +1,5 @@
+import { adPath } from '../../../../../core/navigation/app-paths';
+
 /** The call address: the number's digits, and "+" where it was written, nothing else. */
 export function phoneCallUrl(phone: string): string {
   return `tel:${phone.replace(/[^\d+]/g, '')}`;
@@ -21,9 +23,9 @@ export function messagingUrl(linkBase: string, phone: string, title: string): st
   return `${linkBase}${messagingDigits(phone)}?text=${encodeURIComponent(message)}`;
 }
 
-/** The public address of an ad; the id is one path segment whatever it holds. */
+/** The public address of an ad. */
 export function adLink(webBaseUrl: string, adId: string): string {
-  return `${webBaseUrl}/ad/${encodeURIComponent(adId)}`;
+  return `${webBaseUrl}${adPath(adId)}`;
 }
 
 export function shareText(webBaseUrl: string, ad: { id: string; title: string; formattedPrice: string }): string {
@@ -35,9 +37,4 @@ export function shareText(webBaseUrl: string, ad: { id: string; title: string; f
 /** The search for a hashtag, "#" written as "%23"; the tag stays one query value. */
 export function hashtagSearchPath(tag: string): string {
   return `/search?q=%23${encodeURIComponent(tag)}`;
-}
-
-/** One path segment of an app route. */
-export function routeSegment(value: string): string {
-  return encodeURIComponent(value);
 }

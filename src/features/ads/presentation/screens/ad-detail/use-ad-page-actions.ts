@@ -1,25 +1,19 @@
 import { useRef, useState, type RefObject } from 'react';
-import { useAppNavigation } from '../../../../../config/navigation';
+import { useAppNavigation } from '../../../../../core/navigation/navigation';
 import { AppInfo } from '../../../../../core/constants/app-info';
 import type { AdModel } from '../../../../../core/models/ad-model';
 import { backendProvider } from '../../../../../core/providers/backend-provider';
 import { useProviderRef } from '../../../../../core/providers/react';
 import { AppSnackbar } from '../../../../../core/widgets/app-snackbar';
 import { device } from '../../../../../platform/device';
-import {
-  chatRepositoryProvider,
-  UserBlockedException,
-  UserNotVerifiedException,
-} from '../../../../chat/data/repositories/chat-repository';
-import {
-  favoritesRepositoryProvider,
-  isFavoriteStreamProvider,
-} from '../../../../favorites/data/repositories/favorites-repository';
-import { isAdLikedProvider, likesRepositoryProvider } from '../../../../likes/data/repositories/likes-repository';
-import { ReportBottomSheet } from '../../../../reports/presentation/widgets/report-bottom-sheet';
+import { chatRepositoryProvider, UserBlockedException, UserNotVerifiedException } from '../../../../chat';
+import { favoritesRepositoryProvider, isFavoriteStreamProvider } from '../../../../favorites';
+import { isAdLikedProvider, likesRepositoryProvider } from '../../../../likes';
+import { ReportBottomSheet } from '../../../../reports';
 import { adsRepositoryProvider } from '../../../data/repositories/ads-repository';
 import { chatVerificationDialog, deleteAdDialog, reportVerificationDialog, type YesNoDialogSpec } from './ad-dialogs';
-import { messagingUrl, phoneCallUrl, routeSegment, shareText } from './ad-links';
+import { messagingUrl, phoneCallUrl, shareText } from './ad-links';
+import { chatPath } from '../../../../../core/navigation/app-paths';
 
 export interface AdPageActions {
   /** A chat is being started. */
@@ -94,7 +88,7 @@ export function useAdPageActions(
       setStartingChat(true);
       try {
         const chat = await ref.read(chatRepositoryProvider).getOrCreateChat(ad.id, user.uid, ad.userId);
-        if (mounted.current) navigation.push(`/chat/${routeSegment(chat.id)}`);
+        if (mounted.current) navigation.push(chatPath(chat.id));
       } catch (error) {
         if (!mounted.current) return;
         if (error instanceof UserBlockedException) {

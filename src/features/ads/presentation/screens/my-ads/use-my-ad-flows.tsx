@@ -5,12 +5,8 @@ import { AdStatus, type AdModel } from '../../../../../core/models/ad-model';
 import { useProviderRef } from '../../../../../core/providers/react';
 import { AppSnackbar } from '../../../../../core/widgets/app-snackbar';
 import { useMountedRef } from '../../../../../core/widgets/use-mounted';
-import type { PotentialBuyer } from '../../../../reviews/data/repositories/reviews-repository';
-import {
-  reviewsRepositoryProvider,
-  SaleAlreadyRecordedException,
-} from '../../../../reviews/data/repositories/reviews-repository';
-import { useProcessingDialog } from '../../../../reviews/presentation/widgets/processing-dialog';
+import { type PotentialBuyer, reviewsRepositoryProvider, SaleAlreadyRecordedException } from '../../../../reviews';
+import { useProcessingDialog } from '../../../../../core/widgets/processing-dialog';
 import { adsRepositoryProvider } from '../../../data/repositories/ads-repository';
 import { BuyerSelectionBottomSheet } from '../../widgets/buyer-selection-sheet';
 import { ProgressDialog, useChoiceDialog } from './my-ads-dialogs';
