@@ -13,6 +13,7 @@ import { AppTheme } from './core/theme/app-theme';
 import type { PushNotificationService } from './core/services/push-notification-service';
 import { afterFirstContent, useFirstContentShown } from './core/startup/first-content';
 import { currentThemeModeProvider } from './core/theme/theme-mode';
+import { logger } from './core/logging/logger';
 
 // The message strip, the sheets, the link and push services are not needed for the first page:
 // the hosts and the push service load once it has shown, the link service after the first build.
@@ -34,7 +35,7 @@ function startDeepLinks(router: AppRouter): void {
   deepLinkRouters.add(router);
   import('./core/services/deep-link-service')
     .then(({ DeepLinkService }) => new DeepLinkService(router).init())
-    .catch((error: unknown) => console.error('Início: links não iniciados - ', error));
+    .catch((error: unknown) => logger.error('Início: links não iniciados -', error));
 }
 
 /** The app's one push service, loaded once the first page has shown. */
@@ -42,7 +43,7 @@ function withPush(container: ProviderReader, use: (push: PushNotificationService
   afterFirstContent(() =>
     import('./core/services/push-notification-service')
       .then(({ pushNotificationServiceProvider }) => use(container.read(pushNotificationServiceProvider)))
-      .catch((error: unknown) => console.error('Início: notificações não iniciadas - ', error)),
+      .catch((error: unknown) => logger.error('Início: notificações não iniciadas -', error)),
   );
 }
 

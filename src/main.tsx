@@ -7,6 +7,7 @@ import { ProviderScope } from './core/providers/react';
 import { startBackend } from './platform/backend/start';
 import { afterFirstContent } from './core/startup/first-content';
 import { preloadDeviceModules, setGeocodingCities } from './platform/device';
+import { logger } from './core/logging/logger';
 
 // The built-in city table is large: the device geocoder fetches it when first asked, never on the first load.
 setGeocodingCities(async () => (await loadCityTable()).geocodingCities());
@@ -19,7 +20,7 @@ async function main(): Promise<void> {
   try {
     await startBackend();
   } catch (error) {
-    console.error('Início: backend indisponível - ', error);
+    logger.error('Início: backend indisponível -', error);
     root.render(
       <p style={{ fontFamily: 'sans-serif', textAlign: 'center', padding: 24 }}>
         Não foi possível iniciar o aplicativo.

@@ -1,4 +1,5 @@
 import { afterFirstContent } from '../startup/first-content';
+import { logger } from '../logging/logger';
 
 /** How often a long-open app asks whether a new build has been deployed. */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -19,10 +20,10 @@ export function registerServiceWorkerAfterLoad(): void {
           onRegisteredSW(_url, registration) {
             if (registration) setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
           },
-          onRegisterError: (error: unknown) => console.error('Início: modo offline indisponível - ', error),
+          onRegisterError: (error: unknown) => logger.error('Início: modo offline indisponível -', error),
         }),
       )
-      .catch((error: unknown) => console.error('Início: modo offline indisponível - ', error));
+      .catch((error: unknown) => logger.error('Início: modo offline indisponível -', error));
   };
   afterFirstContent(() => {
     if (document.readyState === 'complete') register();

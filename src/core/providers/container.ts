@@ -26,6 +26,7 @@ import {
   type Subscribe,
   type Unsubscribe,
 } from './provider';
+import { logger } from '../logging/logger';
 
 type Store = ReturnType<typeof createStore>;
 type Getter = <V>(a: Atom<V>) => V;
@@ -85,7 +86,7 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 }
 
 function logError(error: unknown): void {
-  console.error(error);
+  logger.error('Provedor: falha sem quem a trate -', error);
 }
 
 function providerOf(listenable: ProviderListenable<unknown>): AnyProvider {

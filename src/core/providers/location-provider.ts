@@ -1,6 +1,7 @@
 import { loadCityTable, loadedCityTable } from '../data/city-table';
 import { device, type Placemark, type Position, type PositionRequest } from '../../platform/device';
 import { Notifier, notifierProvider } from './provider';
+import { logger } from '../logging/logger';
 
 /**
  * The user's current location: a city, its UF and, when known, coordinates. It is found from
@@ -228,7 +229,7 @@ export function locationErrorMessage(error: unknown): string {
 
 // Steps and places are personal data: they are written to the console in development only.
 function debug(prefix: string, line: string): void {
-  if (import.meta.env.DEV) console.debug(prefix + line);
+  logger.debug(prefix + line);
 }
 
 /** The first address of a fix, or null when none came in time. */

@@ -33,7 +33,7 @@ function answer(...responses: (() => Response | Promise<Response>)[]): void {
 describe('IbgeService', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
     IbgeService.clearCache();
     fetchMock = vi.fn<typeof fetch>(async () => json(LIST));
     vi.stubGlobal('fetch', fetchMock);
@@ -52,8 +52,8 @@ describe('IbgeService', () => {
     const [url, init] = fetchMock.mock.calls[0]!;
     expect(url).toBe('https://ibge.exemplo/api/v1/localidades/municipios?orderBy=nome');
     expect(init).toEqual({ signal: expect.any(AbortSignal) });
-    expect(console.log).toHaveBeenCalledWith('IBGE: Buscando todas as cidades...');
-    expect(console.log).toHaveBeenCalledWith('IBGE: 12 cidades carregadas');
+    expect(console.debug).toHaveBeenCalledWith('IBGE: Buscando todas as cidades...');
+    expect(console.debug).toHaveBeenCalledWith('IBGE: 12 cidades carregadas');
   });
 
   it('defaults to the embedded backend on the page origin', () => {
@@ -136,7 +136,7 @@ describe('IbgeService', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(await pending).toEqual([]);
-    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Erro ao buscar cidades: /));
+    expect(console.debug).toHaveBeenCalledWith(expect.stringMatching(/^Erro ao buscar cidades: /));
   });
 });
 
@@ -154,7 +154,7 @@ describe('the embedded backend as the municipality service', () => {
   });
 
   it('answers every municipality through the service', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
     IbgeService.clearCache();
     vi.stubEnv('VITE_IBGE_URL', `${t.url}/reference/ibge`);
     expect((await IbgeService.getCidades()).length).toBeGreaterThan(5500);

@@ -1,6 +1,7 @@
 import { normalizePlaceName } from '../data/place-name';
 import { CidadeBrasil } from '../models/cidade-brasil';
 import { referenceServiceUrl } from './reference-address';
+import { logger } from '../logging/logger';
 
 /**
  * The national municipality list, fetched from an IBGE-shaped localities service and kept in
@@ -35,7 +36,7 @@ export function ibgeBaseUrl(): string {
 /** The cached list while it is fresh, else a new fetch; null when that fetch failed. */
 async function loadCidades(): Promise<readonly CidadeBrasil[] | null> {
   if (cache && Date.now() - cache.at < CACHE_MS) return cache.cidades;
-  console.log('IBGE: Buscando todas as cidades...');
+  logger.debug('IBGE: Buscando todas as cidades...');
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error('tempo esgotado (30 s)')), TIMEOUT_MS);
   try {
@@ -45,10 +46,10 @@ async function loadCidades(): Promise<readonly CidadeBrasil[] | null> {
     if (!Array.isArray(body)) throw new TypeError('a resposta não é uma lista');
     const cidades = Object.freeze(body.map((element) => CidadeBrasil.fromJson(element)));
     cache = { cidades, at: Date.now() };
-    console.log(`IBGE: ${cidades.length} cidades carregadas`);
+    logger.debug(`IBGE: ${cidades.length} cidades carregadas`);
     return cidades;
   } catch (error) {
-    console.log(`Erro ao buscar cidades: ${String(error)}`);
+    logger.debug(`Erro ao buscar cidades: ${String(error)}`);
     return null;
   } finally {
     clearTimeout(timer);

@@ -90,7 +90,8 @@ describe('PushNotificationService on the embedded backend', () => {
       expect(notifications.cleared).toBe(1);
       const token = (await backend.messaging.getToken())!;
       expect(t.server.ctx.admin.get(`users/${uid}`)!.data.fcmToken).toBe(token);
-      expect(lines).toContain('Push: Token salvo com sucesso para ' + uid);
+      expect(lines).toContain('Push: Token salvo com sucesso');
+      expect(lines.some((l) => l.includes(uid))).toBe(false);
       expect(lines.some((l) => l.includes(token))).toBe(false);
 
       await push.removeTokenOnLogout();

@@ -12,6 +12,7 @@ import {
   readLocalPayload,
   type TapData,
 } from './push-notification-routing';
+import { logger } from '../logging/logger';
 
 /** The app's notification channel: its identity, and the texts shown for it. */
 export const PUSH_CHANNEL: NotificationChannel = {
@@ -47,10 +48,6 @@ export interface PushRouter {
   };
   navigate(to: string): unknown;
   subscribe(listener: (state: { readonly location: { readonly pathname: string } }) => void): () => void;
-}
-
-function log(line: string): void {
-  console.debug(line);
 }
 
 /**
@@ -114,16 +111,16 @@ export class PushNotificationService {
       // Pushes for a page in the background reach the push worker, which shows and logs them.
       const messaging = this.backend().messaging;
       const status = await messaging.requestPermission();
-      log('Push: Permissao ' + status);
+      logger.debug('Push: Permissao ' + status);
       await this._setupNotificationChannel();
       this._setupMessageHandlers();
       await this._saveTokenToFirestore();
       this.listenToTokenRefresh();
       await this.clearBadge();
       this._initialized = true;
-      log('Push: Servico inicializado com sucesso');
+      logger.debug('Push: Servico inicializado com sucesso');
     } catch (e) {
-      log('Push: Erro ao inicializar - ' + String(e));
+      logger.debug('Push: Erro ao inicializar - ' + String(e));
     }
   }
 
@@ -146,7 +143,7 @@ export class PushNotificationService {
   private listenToTokenRefresh(): void {
     if (this.listeningToRefresh) return;
     this.backend().messaging.onTokenRefresh(() => {
-      log('Push: Token atualizado');
+      logger.debug('Push: Token atualizado');
       void this._saveTokenToFirestore();
     });
     this.listeningToRefresh = true;
@@ -156,11 +153,11 @@ export class PushNotificationService {
     try {
       const message = await this.backend().messaging.getInitialMessage();
       if (!message) return;
-      log('Push: App aberto por notificacao - guardando para processar depois');
+      logger.debug('Push: App aberto por notificacao - guardando para processar depois');
       this.pendingMessage = message;
       this.openPendingSoon();
     } catch (e) {
-      log('Push: Erro ao ler notificacao inicial - ' + String(e));
+      logger.debug('Push: Erro ao ler notificacao inicial - ' + String(e));
     }
   }
 
@@ -219,19 +216,19 @@ export class PushNotificationService {
     const { location, navigation } = router.state;
     if (location.pathname === SPLASH_PATH || (navigation && navigation.state !== 'idle')) return;
     this.pendingMessage = null;
-    log('Push: Processando notificacao pendente - ' + (message.notification?.title ?? ''));
+    logger.debug('Push: Processando notificacao pendente - ' + (message.notification?.title ?? ''));
     this._handleNotificationTap(message.data);
   }
 
   // ------------------------------------------------------------ taps
 
   private _handleMessageOpenedApp(message: PushMessage): void {
-    log('Push: Usuario abriu notificacao - ' + (message.notification?.title ?? ''));
+    logger.debug('Push: Usuario abriu notificacao - ' + (message.notification?.title ?? ''));
     this._handleNotificationTap(message.data);
   }
 
   private _onNotificationTapped(payload: string | null): void {
-    log('Push: Notificacao local tocada - ' + (payload ?? ''));
+    logger.debug('Push: Notificacao local tocada - ' + (payload ?? ''));
     if (!payload) return;
     this._handleNotificationTap(readLocalPayload(payload));
   }
@@ -239,10 +236,9 @@ export class PushNotificationService {
   /** Marks the named notification as read even before a router is known, then opens the target. */
   _handleNotificationTap(data: TapData): void {
     const pick = (k: string) => (typeof data[k] === 'string' ? (data[k] as string) : null);
-    log(
-      `Push: Toque - route: ${pick('route')}, adId: ${pick('adId')}, chatId: ${pick('chatId')}, ` +
-        `notificationId: ${pick('notificationId')}, transactionId: ${pick('transactionId')}`,
-    );
+    // which targets the tap names, not their ids
+    const named = ['route', 'adId', 'chatId', 'notificationId', 'transactionId'].filter((k) => pick(k) !== null);
+    logger.debug(`Push: Toque - ${named.join(', ') || 'sem destino'}`);
     const notificationId = notificationIdOf(data);
     if (notificationId) void this._markNotificationAsRead(notificationId);
     if (!this.router) return;
@@ -253,16 +249,16 @@ export class PushNotificationService {
   private async _markNotificationAsRead(id: string): Promise<void> {
     try {
       await this.backend().firestore.doc(`notifications/${id}`).delete();
-      log('Push: Notificação ' + id + ' deletada');
+      logger.debug('Push: Notificação deletada');
     } catch (e) {
-      log('Push: Erro ao deletar notificação - ' + String(e));
+      logger.debug('Push: Erro ao deletar notificação - ' + String(e));
     }
   }
 
   // ------------------------------------------------------------ pushes while the app is open
 
   async _handleForegroundMessage(message: PushMessage): Promise<void> {
-    log('Push [Foreground]: ' + (message.notification?.title ?? ''));
+    logger.debug('Push [Foreground]: ' + (message.notification?.title ?? ''));
     const { auth, firestore } = this.backend();
     const user = auth.currentUser;
     if (user) {
@@ -272,16 +268,16 @@ export class PushNotificationService {
           const preferences = NotificationPreferences.fromMap(snapshot.get('notificationPreferences'));
           const decision = foregroundDecision(preferences, message.data.type);
           if (decision === 'appNotificationsOff') {
-            log('Push: Notificação bloqueada - usuário desabilitou notificações do app');
+            logger.debug('Push: Notificação bloqueada - usuário desabilitou notificações do app');
             return;
           }
           if (decision === 'promotionsOff') {
-            log('Push: Notificação bloqueada - usuário desabilitou promoções');
+            logger.debug('Push: Notificação bloqueada - usuário desabilitou promoções');
             return;
           }
         }
       } catch (e) {
-        log('Push: Erro ao verificar preferências - ' + String(e));
+        logger.debug('Push: Erro ao verificar preferências - ' + String(e));
       }
     }
     const notification = message.notification;
@@ -297,7 +293,7 @@ export class PushNotificationService {
         payload: localNotificationPayload(message.data),
       });
     } catch (e) {
-      log('Push: Erro ao mostrar notificacao - ' + String(e));
+      logger.debug('Push: Erro ao mostrar notificacao - ' + String(e));
     }
   }
 
@@ -312,14 +308,14 @@ export class PushNotificationService {
     const { auth, firestore, messaging } = this.backend();
     const user = auth.currentUser;
     if (!user) {
-      log('Push: Usuario nao logado, token nao salvo');
+      logger.debug('Push: Usuario nao logado, token nao salvo');
       this.endRetries();
       return;
     }
     try {
       const token = await messaging.getToken();
       if (!token) {
-        log('Push: Token FCM nulo');
+        logger.debug('Push: Token FCM nulo');
         this.endRetries();
         return;
       }
@@ -327,15 +323,15 @@ export class PushNotificationService {
       const snapshot = await ref.get();
       if (!snapshot.exists) {
         // the document is written by sign-up, never here
-        log('Push: Documento do usuario ' + user.uid + ' nao existe');
+        logger.debug('Push: Documento do usuario nao existe');
         this.endRetries();
         return;
       }
       await ref.update({ fcmToken: token });
-      log('Push: Token salvo com sucesso para ' + user.uid);
+      logger.debug('Push: Token salvo com sucesso');
       this.endRetries();
     } catch (e) {
-      log('Push: ERRO ao salvar token - ' + String(e));
+      logger.debug('Push: ERRO ao salvar token - ' + String(e));
       if (String(e).includes('apns-token-not-set')) this.scheduleRetry();
       else this.endRetries();
     }
@@ -345,12 +341,12 @@ export class PushNotificationService {
   private scheduleRetry(): void {
     if (this.retryTimer !== null) return;
     if (this.retries >= TOKEN_RETRY_LIMIT) {
-      log('Push: Tentativas de salvar o token esgotadas');
+      logger.debug('Push: Tentativas de salvar o token esgotadas');
       this.retries = 0;
       return;
     }
     this.retries++;
-    log('Push: Reagendando tentativa em 5 segundos...');
+    logger.debug('Push: Reagendando tentativa em 5 segundos...');
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       void this._saveTokenToFirestore();
@@ -370,18 +366,18 @@ export class PushNotificationService {
     if (!user) return;
     try {
       await firestore.doc(`users/${user.uid}`).update({ fcmToken: null });
-      log('Push: Token removido do usuario ' + user.uid);
+      logger.debug('Push: Token removido do usuario');
     } catch (e) {
-      log('Push: Erro ao remover token - ' + String(e));
+      logger.debug('Push: Erro ao remover token - ' + String(e));
     }
   }
 
   async clearBadge(): Promise<void> {
     try {
       await this.localNotifications().cancelAll();
-      log('Push: Badge limpo');
+      logger.debug('Push: Badge limpo');
     } catch (e) {
-      log('Push: Erro ao limpar badge - ' + String(e));
+      logger.debug('Push: Erro ao limpar badge - ' + String(e));
     }
   }
 }

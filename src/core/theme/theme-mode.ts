@@ -1,5 +1,6 @@
 import { device } from '../../platform/device';
 import { Notifier, notifierProvider } from '../providers/provider';
+import { logger } from '../logging/logger';
 
 /** Follow the device, always light, always dark. */
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -29,7 +30,7 @@ export class ThemeModeNotifier extends Notifier<ThemeMode> {
     try {
       stored = await device.preferences.getString(themeModePreferenceKey);
     } catch (error) {
-      console.warn('Tema: preferência não lida - ', error);
+      logger.warn('Tema: preferência não lida -', error);
       return;
     }
     if (stored === null || this._chosen) return;
@@ -43,7 +44,7 @@ export class ThemeModeNotifier extends Notifier<ThemeMode> {
     try {
       await device.preferences.setString(themeModePreferenceKey, mode);
     } catch (error) {
-      console.warn('Tema: preferência não gravada - ', error);
+      logger.warn('Tema: preferência não gravada -', error);
     }
   }
 }

@@ -1,6 +1,7 @@
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { showFirstContentNow } from '../startup/first-content';
+import { logger } from '../logging/logger';
 
 /** Closes the sheet; with a value the sheet's promise completes with it, without one with nothing. */
 export type CloseAppBottomSheet<T> = (value?: T) => void;
@@ -43,7 +44,7 @@ function remove(id: number): void {
 export function showAppBottomSheet<T>(render: (close: CloseAppBottomSheet<T>) => ReactNode): Promise<T | undefined> {
   // the host waits for the first page to show; a sheet asked for sooner brings it now
   showFirstContentNow();
-  if (hosts === 0) console.warn('showAppBottomSheet: no <AppBottomSheetHost> is mounted');
+  if (hosts === 0) logger.warn('showAppBottomSheet: no <AppBottomSheetHost> is mounted');
   return new Promise<T | undefined>((resolve) => {
     const id = ++lastId;
     let settled = false;

@@ -162,7 +162,9 @@ describe('CityAutocompleteField', () => {
     await wait(300);
     expect(screen.queryByText('Nenhuma cidade encontrada')).toBeNull();
     expect(screen.getByText(/Não foi possível carregar as cidades/)).toBeInTheDocument();
-    expect(console.debug).toHaveBeenCalledWith('Erro ao buscar cidades: ', expect.any(CidadesUnavailableError));
+    expect(console.debug).toHaveBeenCalledWith(
+      expect.stringMatching(/^Erro ao buscar cidades: CidadesUnavailableError: /),
+    );
 
     await user.click(screen.getByRole('button', { name: 'Tentar novamente' }));
     await wait(0);

@@ -26,6 +26,7 @@ import { IbgeService } from '../services/ibge-service';
 import { useFieldError } from './app-form';
 import { LottieLoading } from './lottie-loading';
 import { useControllerText, type TextController } from './text-controller';
+import { logger } from '../logging/logger';
 
 const debounceMs = 300;
 const minQueryLength = 2;
@@ -35,7 +36,7 @@ const cityValidator = required('Digite a cidade');
 const ufValidator = required('UF');
 
 function logSearchError(error: unknown): void {
-  console.debug('Erro ao buscar cidades: ', error);
+  logger.debug('Erro ao buscar cidades:', error);
 }
 
 function Message({ icon, children }: { icon: ReactNode; children: ReactNode }) {

@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useFirstContentShown } from '../startup/first-content';
+import { logger } from '../logging/logger';
 
 // The player is loaded on first use; if its code cannot be fetched (offline, a stale build),
 // the box stays empty instead of breaking the screen that waits.
 const Player = lazy<ComponentType<{ size: number }>>(() =>
   import('./lottie-player').catch((error: unknown) => {
-    console.warn('Animação de carregamento indisponível: ', error);
+    logger.warn('Animação de carregamento indisponível:', error);
     return { default: (_props: { size: number }) => null };
   }),
 );

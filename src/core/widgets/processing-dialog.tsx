@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import { lazy, Suspense, useCallback, useState, type ComponentType, type ReactNode } from 'react';
+import { logger } from '../logging/logger';
 
 const ProcessingAnimation = lazy<ComponentType<{ size: number }>>(() =>
   import('./processing-animation-player').catch((error: unknown) => {
-    console.warn('Animação de processamento indisponível: ', error);
+    logger.warn('Animação de processamento indisponível:', error);
     return { default: (_props: { size: number }) => null };
   }),
 );

@@ -22,6 +22,7 @@ import { BannerEditDialog, type SaveBanner } from '../widgets/admin-banner-edit-
 import { ConfirmDialog, useDialog } from '../widgets/admin-confirm-dialog';
 import { AdminAccessGate, AdminScaffold } from '../widgets/admin-scaffold';
 import { adminRed } from '../widgets/admin-user-widgets';
+import { logger } from '../../../../core/logging/logger';
 
 const centred = { flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 } as const;
 
@@ -82,7 +83,7 @@ function AdminBannersContent() {
       if (mounted.current) AppSnackbar.success('Banner excluído');
     } catch (e) {
       // the live list keeps showing what is stored
-      console.debug(`Admin: banner não excluído: ${String(e)}`);
+      logger.debug(`Admin: banner não excluído: ${String(e)}`);
     }
   };
 
@@ -90,7 +91,7 @@ function AdminBannersContent() {
     try {
       await ref.read(bannersRepositoryProvider).toggleBannerActive(banner.id, isActive);
     } catch (e) {
-      console.debug(`Admin: banner não alternado: ${String(e)}`);
+      logger.debug(`Admin: banner não alternado: ${String(e)}`);
     }
   };
 

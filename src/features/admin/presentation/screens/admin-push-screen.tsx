@@ -35,6 +35,7 @@ import { ConfirmDialog, useDialog } from '../widgets/admin-confirm-dialog';
 import { AdminAccessGate, AdminScaffold } from '../widgets/admin-scaffold';
 import { adminRed } from '../widgets/admin-user-widgets';
 import { AdminSearchField } from '../widgets/admin-search-field';
+import { logger } from '../../../../core/logging/logger';
 
 export const SEND_ADMIN_PUSH = 'sendAdminPush';
 export const PUSH_HISTORY = 'push_history';
@@ -140,7 +141,7 @@ function AdminPushContent() {
       setShown(withToken);
       setLoadingUsers(false);
     } catch (e) {
-      console.debug(`Admin: destinatários não carregados: ${String(e)}`);
+      logger.debug(`Admin: destinatários não carregados: ${String(e)}`);
       if (!mounted.current) return;
       setLoadingUsers(false);
       AppSnackbar.error('Erro ao carregar usuários');
@@ -404,7 +405,7 @@ function PushHistoryList({ firestore }: { firestore: Firestore }) {
         .onSnapshot(
           (s) => setState({ status: 'ready', entries: s.docs.map(pushHistoryEntry) }),
           (e) => {
-            console.debug(`Admin: histórico de envios não lido: ${String(e)}`);
+            logger.debug(`Admin: histórico de envios não lido: ${String(e)}`);
             setState({ status: 'ready', entries: [] });
           },
         ),

@@ -36,6 +36,7 @@ import {
   UserInitialAvatar,
 } from '../widgets/admin-user-widgets';
 import { AdminSearchField } from '../widgets/admin-search-field';
+import { logger } from '../../../../core/logging/logger';
 
 const blue = '#2196F3';
 const green = '#4CAF50';
@@ -91,7 +92,7 @@ function AdminUsersContent({ initialFilter }: { initialFilter: string }) {
       setShown(result);
       setLoading(false);
     } catch (e) {
-      console.debug(`Admin: usuários não carregados: ${String(e)}`);
+      logger.debug(`Admin: usuários não carregados: ${String(e)}`);
       if (!mounted.current) return;
       setLoading(false);
       AppSnackbar.error('Erro ao carregar usuários');

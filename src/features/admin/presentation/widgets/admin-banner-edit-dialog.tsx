@@ -20,6 +20,7 @@ import { device, type PickedImage } from '../../../../platform/device';
 import { bannersRepositoryProvider } from '../../../banners';
 import { adminRed } from './admin-user-widgets';
 import { MAX_LINK_LENGTH } from '../../../../core/constants/limits';
+import { logger } from '../../../../core/logging/logger';
 
 /** The smallest order from 0 upward that no banner holds. */
 export function _getNextAvailableOrder(banners: readonly BannerModel[]): number {
@@ -127,7 +128,7 @@ export function BannerEditDialog({ banner, banners, onSave, onClose }: BannerEdi
       const picked = await device.photoPicker.pickImages({ multiple: true });
       if (picked.length > 0 && mounted.current) setNewImages((list) => [...list, ...picked]);
     } catch (e) {
-      console.debug(`Admin: imagens não escolhidas: ${String(e)}`);
+      logger.debug(`Admin: imagens não escolhidas: ${String(e)}`);
     }
   };
 

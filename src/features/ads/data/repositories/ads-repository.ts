@@ -31,6 +31,7 @@ import {
 import { AD_SLOTS_COLLECTION, COUNTED_AD_STATUSES, MAX_ACTIVE_ADS, takesAdSlot } from './ad-slots';
 import { AdLimitExceededException } from './ad-limit-exceeded-exception';
 import { ADS, publicAds, toModels, watchActiveAds, watchList } from './ads-feed';
+import { logger } from '../../../../core/logging/logger';
 
 const ACTIVE_PERIOD_MS = AD_ACTIVE_DAYS * 86_400_000;
 /** The backend refuses larger write batches. */
@@ -76,10 +77,6 @@ export class AdsException extends Error {
   override toString(): string {
     return `Exception: ${this.message}`;
   }
-}
-
-function log(line: string): void {
-  console.debug(line);
 }
 
 function describeError(e: unknown): string {
@@ -506,7 +503,7 @@ export class AdsRepository {
    */
   async incrementViews(adId: string, visitorId: string): Promise<boolean> {
     const uid = this.requireUid();
-    if (visitorId !== uid) log(`Visualização contada para o usuário conectado, não para ${visitorId}`);
+    if (visitorId !== uid) logger.debug('Visualização contada para o usuário conectado, não para o visitante informado');
     const viewRef = this.firestore.doc(`adViews/${adId}_${uid}`);
     const adRef = this.ads.doc(adId);
     return this.firestore.runTransaction(async (tx) => {
@@ -619,7 +616,7 @@ export class AdsRepository {
       try {
         return await run();
       } catch (e) {
-        log(label + describeError(e));
+        logger.debug(label + describeError(e));
         return null;
       }
     };
@@ -698,7 +695,7 @@ export class AdsRepository {
         await commit(true);
         return;
       } catch (e) {
-        log('Erro ao decrementar contador: ' + describeError(e));
+        logger.debug('Erro ao decrementar contador: ' + describeError(e));
       }
     }
     await commit(false);
@@ -722,9 +719,9 @@ export class AdsRepository {
       });
       try {
         const outcome = await Promise.race([this.storage.deleteByUrl(url).then(() => 'done' as const), timeout]);
-        if (outcome === 'timeout') log('Timeout ao deletar imagem: ' + url);
+        if (outcome === 'timeout') logger.debug('Timeout ao deletar imagem');
       } catch (e) {
-        log('Erro ao deletar imagem: ' + describeError(e));
+        logger.debug('Erro ao deletar imagem: ' + describeError(e));
       } finally {
         clearTimeout(timer);
       }

@@ -58,6 +58,7 @@ import { CapCheckFailed, LimitReached, VerificationRequired } from './create-ad/
 import { ImagesSection, type PhotoEntry } from './create-ad/images-section';
 import { SelectedCategoryHeader, TransactionTypeSelector } from './create-ad/transaction-type-selector';
 import { MAX_AD_DESCRIPTION_LENGTH, MAX_AD_TITLE_LENGTH } from '../../../../core/constants/limits';
+import { logger } from '../../../../core/logging/logger';
 
 export interface CreateAdScreenProps {
   /** The ad to edit ("/edit-ad/:id"); its presence makes the screen edit. */
@@ -83,10 +84,6 @@ function useLatestState<T>(initial: T | (() => T)) {
     setValue(resolved);
   }, []);
   return [value, set, latest] as const;
-}
-
-function log(line: string): void {
-  console.debug(`📍 [CreateAd] ${line}`);
 }
 
 function errorText(error: unknown): string {
@@ -190,7 +187,7 @@ export function CreateAdScreen({
         setAttributeValues({ ...ad.attributes });
       }
     } catch (error) {
-      log(`erro ao carregar anúncio: ${errorText(error)}`);
+      logger.debug(`Anúncio: erro ao carregar anúncio: ${errorText(error)}`);
       if (mounted.current) AppSnackbar.error('Erro ao carregar anúncio');
     } finally {
       if (mounted.current) setIsLoading(false);
@@ -206,7 +203,7 @@ export function CreateAdScreen({
     }
     if (!mounted.current) return;
     if (state.city) {
-      log(`cidade da localização: ${state.city}`);
+      logger.debug(`Anúncio: cidade da localização: ${state.city}`);
       fillCity(state.city, state.state ?? '', state.latitude, state.longitude);
       return;
     }
@@ -224,7 +221,7 @@ export function CreateAdScreen({
         AppSnackbar.warning(firstFillWarning(outcome.error));
       }
     } catch (error) {
-      log(`erro ao obter localização: ${errorText(error)}`);
+      logger.debug(`Anúncio: erro ao obter localização: ${errorText(error)}`);
     }
   }
 
@@ -263,7 +260,7 @@ export function CreateAdScreen({
         AppSnackbar.info('GPS obtido! Digite sua cidade abaixo');
       }
     } catch (error) {
-      log(`erro no GPS: ${errorText(error)}`);
+      logger.debug(`Anúncio: erro no GPS: ${errorText(error)}`);
       if (mounted.current) AppSnackbar.error('Erro ao obter localização. Tente novamente.');
     } finally {
       if (mounted.current) setIsLoading(false);
@@ -284,7 +281,7 @@ export function CreateAdScreen({
         setLatitude(coordinates?.latitude ?? null);
         setLongitude(coordinates?.longitude ?? null);
       },
-      (error: unknown) => log(`tabela de cidades indisponível: ${errorText(error)}`),
+      (error: unknown) => logger.debug(`Anúncio: tabela de cidades indisponível: ${errorText(error)}`),
     );
   }
 
@@ -295,7 +292,7 @@ export function CreateAdScreen({
     setIsPickingImages(true);
     try {
       const picked = await device.photoPicker.pickImages({ maxWidth: 1200, maxHeight: 1200, quality: 85 });
-      console.debug(`Fotos escolhidas: ${picked.length}`);
+      logger.debug(`Fotos escolhidas: ${picked.length}`);
       if (picked.length === 0) {
         if (mounted.current) setIsPickingImages(false);
         return;
@@ -313,18 +310,18 @@ export function CreateAdScreen({
       let duplicates = 0;
       for (const file of picked) {
         if (file.bytes.length === 0) {
-          console.debug(`Foto sem conteúdo ignorada: ${file.name}`);
+          logger.debug(`Foto sem conteúdo ignorada: ${file.name}`);
           continue;
         }
         const hash = await ImageHashService.calculateHash(file);
         if (known.includes(hash)) {
           duplicates++;
-          console.debug(`Foto duplicada: ${file.name}`);
+          logger.debug(`Foto duplicada: ${file.name}`);
           continue;
         }
         known.push(hash);
         accepted.push(file);
-        console.debug(`Foto adicionada: ${file.name}`);
+        logger.debug(`Foto adicionada: ${file.name}`);
       }
       if (!mounted.current) return;
       setNewImages((images) => [...images, ...accepted]);

@@ -16,6 +16,7 @@ import { backendProvider } from '../../../../core/providers/backend-provider';
 import { provider, streamProvider } from '../../../../core/providers/provider';
 import { UserModel } from '../../../../core/models/user-model';
 import { AuthErrors, AuthException, PHONE_ERROR_CODES } from './auth-exception';
+import { logger } from '../../../../core/logging/logger';
 
 /** Lower case, three to twenty letters, digits or "_": also a document id, so nothing else may pass. */
 export const USERNAME_PATTERN = /^[a-z0-9_]{3,20}$/;
@@ -33,10 +34,6 @@ const NONCE_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVXYZabcdefghijklmnopqrstu
 
 export function normalizeUsername(username: string): string {
   return username.trim().toLowerCase();
-}
-
-function log(line: string): void {
-  console.debug(line);
 }
 
 /** What a failure says about itself, for logs: never the values that were sent. */
@@ -190,9 +187,9 @@ export class AuthRepository {
   private async undoSignUp(): Promise<void> {
     try {
       await this.auth.deleteUser();
-      log('Cadastro desfeito: conta removida apos falha');
+      logger.debug('Cadastro desfeito: conta removida apos falha');
     } catch (e) {
-      log('Cadastro: nao foi possivel remover a conta - ' + describeError(e));
+      logger.debug('Cadastro: nao foi possivel remover a conta - ' + describeError(e));
       await this.auth.signOut().catch(() => undefined);
     }
   }
@@ -218,31 +215,31 @@ export class AuthRepository {
   // ------------------------------------------------------------ Google and Apple
 
   async signInWithGoogle(): Promise<AuthUser | null> {
-    log('=== GOOGLE SIGN IN: inicio ===');
+    logger.debug('=== GOOGLE SIGN IN: inicio ===');
     let user: AuthUser | null;
     try {
       user = await this.auth.signInWithGoogle();
     } catch (e) {
-      log('=== GOOGLE SIGN IN: erro - ' + describeError(e));
+      logger.debug('=== GOOGLE SIGN IN: erro - ' + describeError(e));
       throw socialError(e);
     }
     if (!user) {
-      log('=== GOOGLE SIGN IN: cancelado pelo usuario ===');
+      logger.debug('=== GOOGLE SIGN IN: cancelado pelo usuario ===');
       return null;
     }
-    log('=== GOOGLE SIGN IN: conta autenticada ===');
+    logger.debug('=== GOOGLE SIGN IN: conta autenticada ===');
     await this.afterSocialSignIn(user, 'google');
-    log('=== GOOGLE SIGN IN: concluido ===');
+    logger.debug('=== GOOGLE SIGN IN: concluido ===');
     return this.auth.currentUser ?? user;
   }
 
   async signInWithApple(): Promise<AuthUser | null> {
-    log('=== APPLE SIGN IN: inicio ===');
+    logger.debug('=== APPLE SIGN IN: inicio ===');
     let user: AuthUser | null;
     try {
       user = await this.auth.signInWithApple();
     } catch (e) {
-      log('=== APPLE SIGN IN: erro - ' + describeError(e));
+      logger.debug('=== APPLE SIGN IN: erro - ' + describeError(e));
       // A backend without Apple sign-in refuses the operation itself.
       if (isBackendError(e, 'operation-not-allowed')) throw AuthErrors.appleSignInNotAvailable();
       const text = String(e).toLowerCase();
@@ -250,12 +247,12 @@ export class AuthRepository {
       throw socialError(e);
     }
     if (!user) {
-      log('=== APPLE SIGN IN: cancelado pelo usuario ===');
+      logger.debug('=== APPLE SIGN IN: cancelado pelo usuario ===');
       return null;
     }
-    log('=== APPLE SIGN IN: conta autenticada ===');
+    logger.debug('=== APPLE SIGN IN: conta autenticada ===');
     await this.afterSocialSignIn(user, 'apple');
-    log('=== APPLE SIGN IN: concluido ===');
+    logger.debug('=== APPLE SIGN IN: concluido ===');
     return this.auth.currentUser ?? user;
   }
 
@@ -287,7 +284,7 @@ export class AuthRepository {
     provider: SocialProvider = 'google',
   ): Promise<void> {
     const user = this.requireOwnAccount(uid);
-    log('=== _createUserFromSocialLogin: lendo documento ===');
+    logger.debug('=== _createUserFromSocialLogin: lendo documento ===');
     const ref = this.userRef(uid);
     const snapshot = await ref.get();
     if (snapshot.exists) {
@@ -295,7 +292,7 @@ export class AuthRepository {
       return;
     }
     if (!email) throw new Error('A conta não informou um email');
-    log('=== _createUserFromSocialLogin: criando documento ===');
+    logger.debug('=== _createUserFromSocialLogin: criando documento ===');
     await ref.set(
       {
         ...newUserDocument({
@@ -498,9 +495,9 @@ export class AuthRepository {
       if (photoUrl !== null) data.userPhotoUrl = photoUrl;
       if (name !== null) data.userName = name;
       await this.commitInBatches(ads.docs.map((d) => ({ ref: d.ref, data })));
-      log('Atualizados ' + ads.size + ' anúncios com novos dados do usuário');
+      logger.debug('Atualizados ' + ads.size + ' anúncios com novos dados do usuário');
     } catch (e) {
-      log('Erro ao atualizar dados do usuário nos anúncios: ' + describeError(e));
+      logger.debug('Erro ao atualizar dados do usuário nos anúncios: ' + describeError(e));
     }
   }
 
@@ -524,9 +521,9 @@ export class AuthRepository {
         ...asSeller.docs.map((d) => ({ ref: d.ref, data: seller })),
       ]);
       const total = asBuyer.size + asSeller.size;
-      if (total > 0) log('Atualizados ' + total + ' chats com novos dados do usuário');
+      if (total > 0) logger.debug('Atualizados ' + total + ' chats com novos dados do usuário');
     } catch (e) {
-      log('Erro ao atualizar dados do usuário nos chats: ' + describeError(e));
+      logger.debug('Erro ao atualizar dados do usuário nos chats: ' + describeError(e));
     }
   }
 

@@ -16,10 +16,7 @@ import {
   type SocialProviderWord,
 } from './auth-messages';
 import { AuthState } from './auth-state';
-
-function log(line: string): void {
-  console.debug(line);
-}
+import { logger } from '../../../../core/logging/logger';
 
 /** Type and stack of a failure for the debug log; its message may be shown, its inputs never are. */
 function describeFailure(e: unknown): string {
@@ -68,8 +65,9 @@ export class AuthController extends Notifier<AuthState> {
       },
       null,
       (e) => {
-        if (e instanceof BackendError) log(`=== LOGIN ERRO FirebaseAuthException: ${e.code} - ${e.message} ===`);
-        else log('=== LOGIN ERRO: ' + describeFailure(e));
+        if (e instanceof BackendError)
+          logger.debug(`=== LOGIN ERRO FirebaseAuthException: ${e.code} - ${e.message} ===`);
+        else logger.debug('=== LOGIN ERRO: ' + describeFailure(e));
         return emailSignInErrorMessage(e);
       },
     );
@@ -104,15 +102,15 @@ export class AuthController extends Notifier<AuthState> {
   private socialSignIn(word: SocialProviderWord, signIn: () => Promise<AuthUser | null>): Promise<AuthUser | null> {
     return this.run(
       async () => {
-        log(`=== AUTH CONTROLLER: Iniciando ${word} Sign-In ===`);
+        logger.debug(`=== AUTH CONTROLLER: Iniciando ${word} Sign-In ===`);
         const user = await signIn();
-        log(`=== AUTH CONTROLLER: ${word} Sign-In ${user ? 'SUCESSO' : 'CANCELADO'} ===`);
+        logger.debug(`=== AUTH CONTROLLER: ${word} Sign-In ${user ? 'SUCESSO' : 'CANCELADO'} ===`);
         if (user) await this.push.updateTokenAfterLogin();
         return user;
       },
       null,
       (e) => {
-        log(`=== AUTH CONTROLLER: ${word} Sign-In ERRO - ` + describeFailure(e));
+        logger.debug(`=== AUTH CONTROLLER: ${word} Sign-In ERRO - ` + describeFailure(e));
         return socialSignInErrorMessage(e, word);
       },
     );
@@ -151,7 +149,7 @@ export class AuthController extends Notifier<AuthState> {
     try {
       return await this.repository.isUsernameAvailable(username);
     } catch (e) {
-      log('Erro ao verificar username: ' + String(e));
+      logger.debug('Erro ao verificar username: ' + String(e));
       return true;
     }
   }
@@ -162,7 +160,7 @@ export class AuthController extends Notifier<AuthState> {
     try {
       return await this.repository.hasUsername(user.uid);
     } catch (e) {
-      log('Erro ao verificar username: ' + String(e));
+      logger.debug('Erro ao verificar username: ' + String(e));
       return false;
     }
   }

@@ -22,6 +22,7 @@ import { authRepositoryProvider } from '../../data/repositories/auth-repository'
 import { authControllerProvider } from '../controllers/auth-controller';
 import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { allowListFormatter, lengthLimitingFormatter } from './register-form-rules';
+import { logger } from '../../../../core/logging/logger';
 
 /** The wait after the last change before the name's availability is asked. */
 export const USERNAME_CHECK_DELAY_MS = 500;
@@ -42,10 +43,6 @@ function _validateUsername(value: string): string | null {
   if (name === '') return 'Digite um nome de usuário';
   if (name.length < MIN_LENGTH) return 'Mínimo 3 caracteres';
   return null;
-}
-
-function log(line: string): void {
-  console.debug(line);
 }
 
 /**
@@ -90,7 +87,7 @@ export function ChooseUsernameScreen() {
     try {
       if ((await repository.hasUsername(user.uid)) && mounted.current) go(returnTo ?? '/home');
     } catch (e) {
-      log('Erro ao verificar username: ' + String(e));
+      logger.debug('Erro ao verificar username: ' + String(e));
     }
   }
 
@@ -135,7 +132,7 @@ export function ChooseUsernameScreen() {
       setErrorText(available ? null : 'Nome de usuário já em uso');
       setChecking(false);
     } catch (e) {
-      log('Erro ao verificar username: ' + String(e));
+      logger.debug('Erro ao verificar username: ' + String(e));
       if (mounted.current && asked === turn.current) setChecking(false);
     }
   }

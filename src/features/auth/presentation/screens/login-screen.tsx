@@ -23,11 +23,7 @@ import { QuarvelLogo } from '../widgets/quarvel-logo';
 import { ReactivationDialog } from '../widgets/reactivation-dialog';
 import { useDialogRequest } from '../widgets/use-dialog-request';
 import { useMountedRef } from '../../../../core/widgets/use-mounted';
-
-function log(line: string, error?: unknown): void {
-  if (error === undefined) console.debug(line);
-  else console.debug(line, error instanceof Error ? (error.stack ?? error.message) : String(error));
-}
+import { logger } from '../../../../core/logging/logger';
 
 /**
  * "/login": sign-in by e-mail and password, Google or Apple, the password-reset dialog, the way
@@ -78,7 +74,7 @@ export function LoginScreen() {
    * signed out again rather than let in without a profile.
    */
   async function refuseDeletedAccount(): Promise<void> {
-    log('=== LOGIN SCREEN: conta sem documento de usuario ===');
+    logger.debug('=== LOGIN SCREEN: conta sem documento de usuario ===');
     AppSnackbar.error(ACCOUNT_DELETED_MESSAGE);
     await signOut();
   }
@@ -97,7 +93,7 @@ export function LoginScreen() {
       account = await repository.getUserFromFirestore(user.uid);
     } catch (e) {
       // signed in but unreadable: leave nobody signed in on this page without a word
-      log('=== LOGIN SCREEN: erro ao ler o documento do usuario ===', e);
+      logger.debug('=== LOGIN SCREEN: erro ao ler o documento do usuario ===', e);
       if (mounted.current) AppSnackbar.error(ACCOUNT_LOAD_FAILED_MESSAGE);
       await signOut();
       return;
@@ -109,11 +105,11 @@ export function LoginScreen() {
   }
 
   async function loginWithSocial(word: SocialProviderWord): Promise<void> {
-    log(`=== LOGIN SCREEN: Botao ${word} pressionado ===`);
+    logger.debug(`=== LOGIN SCREEN: Botao ${word} pressionado ===`);
     let signedIn = false;
     try {
       const user = await (word === 'Google' ? controller.signInWithGoogle() : controller.signInWithApple());
-      log(`=== LOGIN SCREEN: Resultado ${word}: ${user ? 'conta autenticada' : 'nenhuma conta'} ===`);
+      logger.debug(`=== LOGIN SCREEN: Resultado ${word}: ${user ? 'conta autenticada' : 'nenhuma conta'} ===`);
       if (!mounted.current) return;
       if (!user) {
         // a cancelled chooser leaves no message
@@ -132,7 +128,7 @@ export function LoginScreen() {
       if (!mounted.current) return;
       go(hasUsername ? landing : withReturnPath('/choose-username', returnTo));
     } catch (e) {
-      log(`=== LOGIN SCREEN: erro no login com ${word} ===`, e);
+      logger.debug(`=== LOGIN SCREEN: erro no login com ${word} ===`, e);
       if (mounted.current) AppSnackbar.error(`Erro ao fazer login com ${word}`);
       // not left signed in on this page after a failure
       if (signedIn) await signOut();

@@ -28,10 +28,7 @@ import { ResendRow } from '../widgets/resend-row';
 import { RESEND_COOLDOWN_SECONDS, useResendCooldown } from '../widgets/use-resend-cooldown';
 import { VerificationHeader, VerificationIconBadge } from '../widgets/verification-header';
 import { _PhoneMaskFormatter } from './register-form-rules';
-
-function log(line: string): void {
-  console.debug(line);
-}
+import { logger } from '../../../../core/logging/logger';
 
 /** The area code and number of a stored phone: only its digits, without a leading country code 55. */
 export function phoneDigits(phone: string): string {
@@ -63,16 +60,16 @@ const VERIFY_FALLBACK = 'Erro ao verificar. Tente novamente.';
 /** What a failed code check shows. */
 export function verifyFailureMessage(e: unknown): string {
   if (e instanceof AuthException) {
-    log(`📱 [Phone Verify] AuthException: ${e.code} - ${e.message}`);
+    logger.debug(`📱 [Phone Verify] AuthException: ${e.code} - ${e.message}`);
     return e.message;
   }
   if (e instanceof BackendError) {
-    log(`📱 [Phone Verify] FirebaseAuthException: ${e.code} - ${e.message}`);
+    logger.debug(`📱 [Phone Verify] FirebaseAuthException: ${e.code} - ${e.message}`);
     if (e.code === 'credential-already-in-use') return 'Este telefone já está vinculado a outra conta.';
     if (e.code === 'invalid-verification-code') return 'Código incorreto. Verifique e tente novamente.';
     return VERIFY_FALLBACK;
   }
-  log('📱 [Phone Verify] Erro genérico: ' + String(e));
+  logger.debug('📱 [Phone Verify] Erro genérico: ' + String(e));
   const text = errorText(e);
   return text.includes('message:') ? text : VERIFY_FALLBACK;
 }
@@ -190,7 +187,7 @@ export function PhoneVerificationScreen() {
       const account = await (user ? repository.getUserFromFirestore(user.uid) : null);
       if (user && account && mounted.current) showProfilePhone(user.uid, account.phone ? account.phone : null, opening);
     } catch (e) {
-      log('Erro ao carregar telefone: ' + String(e));
+      logger.debug('Erro ao carregar telefone: ' + String(e));
     }
     if (mounted.current) setLoadingPhone(false);
   }
@@ -214,7 +211,7 @@ export function PhoneVerificationScreen() {
     try {
       await repository.checkAndUpdateVerifiedStatus(uid);
     } catch (e) {
-      log('📱 [Phone Verify] status de verificação não atualizado: ' + String(e));
+      logger.debug('📱 [Phone Verify] status de verificação não atualizado: ' + String(e));
     }
   }
 
@@ -265,12 +262,12 @@ export function PhoneVerificationScreen() {
       if (e instanceof BackendError) {
         if (!mounted.current) return;
         setLoading(false);
-        log(`FirebaseAuthException: ${e.code} - ${e.message}`);
+        logger.debug(`FirebaseAuthException: ${e.code} - ${e.message}`);
         AppSnackbar.error(e.message || 'Erro ao enviar código');
         return;
       }
-      log('Erro ao verificar telefone: ' + String(e));
-      log('StackTrace: ' + (e instanceof Error ? e.stack : ''));
+      logger.debug('Erro ao verificar telefone: ' + String(e));
+      logger.debug('StackTrace: ' + (e instanceof Error ? e.stack : ''));
       if (!mounted.current) return;
       setLoading(false);
       AppSnackbar.error('Erro inesperado. Tente novamente.');
@@ -294,7 +291,7 @@ export function PhoneVerificationScreen() {
       await auth.linkWithCredential(credential);
       await repository.updatePhoneVerificationStatus(user.uid);
     } catch (e) {
-      log('📱 [Phone Verify] vínculo automático falhou: ' + String(e));
+      logger.debug('📱 [Phone Verify] vínculo automático falhou: ' + String(e));
       if (!mounted.current) return;
       setLoading(false);
       AppSnackbar.error('Erro ao vincular telefone');

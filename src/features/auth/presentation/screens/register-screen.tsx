@@ -44,6 +44,7 @@ import {
   usernameFormatters,
 } from './register-form-rules';
 import { MAX_NAME_LENGTH } from '../../../../core/constants/limits';
+import { logger } from '../../../../core/logging/logger';
 
 /** The delay after the last username keystroke before its availability is asked. */
 export const USERNAME_CHECK_DELAY_MS = 500;
@@ -140,7 +141,7 @@ export function RegisterScreen() {
     try {
       await consentRepository.recordConsent(user.uid);
     } catch (e) {
-      console.warn('Cadastro: consentimento não registrado - ' + errorText(e));
+      logger.warn('Cadastro: consentimento não registrado - ' + errorText(e));
     }
     if (!mounted.current) return;
     setRecordingConsent(false);

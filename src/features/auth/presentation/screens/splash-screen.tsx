@@ -6,6 +6,7 @@ import { useProviderRef } from '../../../../core/providers/react';
 import { afterFirstContent, useFirstContentShown } from '../../../../core/startup/first-content';
 import { ACCOUNT_DELETED_MESSAGE } from '../widgets/account-messages';
 import type { SplashAnimationPlayerProps } from '../widgets/splash-animation-player';
+import { logger } from '../../../../core/logging/logger';
 
 /**
  * What the splash starts, fetched once its first frame is on screen: the first page needs only
@@ -33,10 +34,6 @@ export const SPLASH_MAX_MS = 4_000;
 
 export const SPLASH_ANIMATION_SIZE = 105;
 
-function log(line: string): void {
-  console.debug(line);
-}
-
 /** A player whose code could not be fetched: the animation counts as failed at once. */
 function MissingAnimation({ onError }: SplashAnimationPlayerProps) {
   useEffect(() => onError(), [onError]);
@@ -45,7 +42,7 @@ function MissingAnimation({ onError }: SplashAnimationPlayerProps) {
 
 const SplashAnimationPlayer = lazy<ComponentType<SplashAnimationPlayerProps>>(() =>
   import('../widgets/splash-animation-player').catch((error: unknown) => {
-    console.warn('Splash: animação indisponível - ', error);
+    logger.warn('Splash: animação indisponível -', error);
     return { default: MissingAnimation };
   }),
 );
@@ -90,10 +87,10 @@ export function SplashScreen() {
     _checkAndNavigate();
   }, [_checkAndNavigate]);
 
-  const _onAnimationLoaded = useCallback(() => log('Splash: animação carregada'), []);
+  const _onAnimationLoaded = useCallback(() => logger.debug('Splash: animação carregada'), []);
 
   const onAnimationError = useCallback(() => {
-    log('Splash: animação falhou');
+    logger.debug('Splash: animação falhou');
     animationEnded();
   }, [animationEnded]);
 
@@ -114,10 +111,10 @@ export function SplashScreen() {
         await auth.authStateReady();
         if (auth.currentUser) {
           await push.updateTokenAfterLogin();
-          log('Push: Token atualizado para usuário já logado');
+          logger.debug('Push: Token atualizado para usuário já logado');
         }
       } catch (e) {
-        log('Push falhou: ' + String(e));
+        logger.debug('Push falhou: ' + String(e));
       }
     };
 
@@ -140,12 +137,12 @@ export function SplashScreen() {
           return;
         }
         if (!f.mounted || f.navigated) return;
-        log('Splash: conta sem documento de usuário, saindo');
+        logger.debug('Splash: conta sem documento de usuário, saindo');
         await container.read(authControllerProvider.notifier).signOut();
         if (f.mounted) AppSnackbar.error(ACCOUNT_DELETED_MESSAGE);
       } catch (e) {
         // unknown: the start goes on as usual
-        log('Splash: conta não verificada - ' + String(e));
+        logger.debug('Splash: conta não verificada - ' + String(e));
       }
     };
 
@@ -158,7 +155,7 @@ export function SplashScreen() {
         await Promise.all([startPush(loaded), checkKeptAccount(loaded)]);
       } catch (e) {
         // their code could not be fetched: the start goes on without them
-        log('Splash: serviços indisponíveis - ' + String(e));
+        logger.debug('Splash: serviços indisponíveis - ' + String(e));
       }
       f._servicesInitialized = true;
       _checkAndNavigate();

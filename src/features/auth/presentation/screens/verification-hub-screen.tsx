@@ -24,10 +24,7 @@ import { authRepositoryProvider, firebaseAuthProvider } from '../../data/reposit
 import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { PullToRefresh } from '../../../../core/widgets/pull-to-refresh';
 import { VERIFIED_GREEN, VerificationHeader } from '../widgets/verification-header';
-
-function log(line: string): void {
-  console.debug(line);
-}
+import { logger } from '../../../../core/logging/logger';
 
 /** Where an account stands in the three steps; all false and 0 % without a user document. */
 export interface VerificationProgress {
@@ -89,7 +86,7 @@ export function VerificationHubScreen() {
       await repository.checkAndUpdateVerifiedStatus(uid);
       return (await repository.getUserFromFirestore(uid)) ?? read;
     } catch (e) {
-      log('Verificação: status geral não atualizado - ' + String(e));
+      logger.debug('Verificação: status geral não atualizado - ' + String(e));
       return read;
     }
   }
@@ -103,7 +100,7 @@ export function VerificationHubScreen() {
       setUser(read);
       setLoading(false);
     } catch (e) {
-      log('Verificação: documento do usuário não lido - ' + String(e));
+      logger.debug('Verificação: documento do usuário não lido - ' + String(e));
       if (mounted.current) setLoading(false);
     }
   }
@@ -125,7 +122,7 @@ export function VerificationHubScreen() {
       await _loadUserData();
       if (mounted.current) AppSnackbar.success('Verificação em duas etapas ativada!');
     } catch (e) {
-      log('Verificação: duas etapas não ativada - ' + String(e));
+      logger.debug('Verificação: duas etapas não ativada - ' + String(e));
       if (!mounted.current) return;
       setLoading(false);
       AppSnackbar.error('Erro ao ativar 2FA');

@@ -14,6 +14,7 @@ import { UserModel } from '../../../../core/models/user-model';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { family, provider, streamProvider, type Subscribe } from '../../../../core/providers/provider';
 import { chatIdFor, isPlainId, newChatCopies } from './chat-copies';
+import { logger } from '../../../../core/logging/logger';
 
 const CHATS = 'chats';
 const MESSAGES = 'messages';
@@ -79,10 +80,6 @@ export type ChatUserStatus = (typeof ChatUserStatus)[keyof typeof ChatUserStatus
 export interface ChatRepositoryOptions {
   /** The device clock in milliseconds. */
   now?: () => number;
-}
-
-function log(line: string): void {
-  console.debug(line);
 }
 
 function isDenied(e: unknown): boolean {
@@ -418,11 +415,8 @@ export class ChatRepository {
       deletedFor: [],
     });
     const other = isBuyer ? chat.sellerId : chat.buyerId;
-    log(`Chat ${chatId}: remetente ${sender.uid}`);
-    log(`Comprador ${chat.buyerId}, vendedor ${chat.sellerId}`);
-    log(`Remetente é o comprador: ${isBuyer}`);
-    log(`Outro participante: ${other}`);
-    log(`deletedFor: [${chat.deletedFor.join(', ')}]`);
+    // who the people are stays out of the log: only the sender's side and how many hid the chat
+    logger.debug(`Mensagem: remetente é o comprador: ${isBuyer}; ocultada por ${chat.deletedFor.length}`);
 
     // the server stamps both with its own time; the chat names the message it tells of
     const batch = this.firestore.batch();

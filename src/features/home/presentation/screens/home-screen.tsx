@@ -31,6 +31,7 @@ import { device } from '../../../../platform/device';
 import { AdSortOrder, adsWithDistanceStreamProvider, type AdWithDistance } from '../../../ads/feed';
 import { _AdCard } from '../widgets/home-ad-card';
 import { HomeHeader } from '../widgets/home-header';
+import { logger } from '../../../../core/logging/logger';
 
 // The cards come with the screen (they are what the page is for). Once the first cards have
 // painted, the banner (with the carousel) and the category table load, and the background work
@@ -126,9 +127,9 @@ async function _updateUserLocationInBackground(ref: ProviderReader, mounted: Ref
       latitude: roundToKilometre(latitude),
       longitude: roundToKilometre(longitude),
     });
-    console.debug('Localização do usuário atualizada no Firestore');
+    logger.debug('Localização do usuário atualizada no Firestore');
   } catch (error) {
-    console.warn('Erro ao atualizar localização do usuário: ' + String(error));
+    logger.warn('Erro ao atualizar localização do usuário: ' + String(error));
   }
 }
 
@@ -137,7 +138,7 @@ async function _ensureFcmTokenSaved(ref: ProviderReader): Promise<void> {
     const { pushNotificationServiceProvider } = await import('../../../../core/services/push-notification-service');
     await ref.read(pushNotificationServiceProvider).updateTokenAfterLogin();
   } catch (error) {
-    console.warn('Erro ao atualizar token FCM: ' + String(error));
+    logger.warn('Erro ao atualizar token FCM: ' + String(error));
   }
 }
 

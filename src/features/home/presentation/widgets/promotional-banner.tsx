@@ -8,6 +8,7 @@ import type { BannerModel } from '../../../../core/models/banner-model';
 import { activeBannersProvider } from '../../../banners';
 import { useWatch } from '../../../../core/providers/react';
 import { device } from '../../../../platform/device';
+import { logger } from '../../../../core/logging/logger';
 
 /** One page of the carousel: an image and the link of the banner it belongs to. */
 interface _BannerImage {
@@ -29,7 +30,7 @@ async function _openLink(link: string): Promise<void> {
       await device.urlLauncher.launch(link, { mode: 'externalApplication' });
     }
   } catch (e) {
-    console.debug(`Banner: link não aberto: ${e instanceof Error ? e.message : String(e)}`);
+    logger.debug(`Banner: link não aberto: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 

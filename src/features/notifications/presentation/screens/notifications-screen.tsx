@@ -39,6 +39,7 @@ import {
   notificationsStreamProvider,
 } from '../../data/repositories/notifications-repository';
 import { adPath, chatPath, editAdPath, sellerPath } from '../../../../core/navigation/app-paths';
+import { logger } from '../../../../core/logging/logger';
 
 export const NotificationsMessages = {
   cleared: 'Notificações limpas',
@@ -330,7 +331,7 @@ export function NotificationsScreen() {
   const deleteLater = (id: string) => {
     repository()
       .markAsReadAndDelete(id)
-      .catch((e: unknown) => console.warn('Notificações: exclusão falhou - ' + String(e)));
+      .catch((e: unknown) => logger.warn('Notificações: exclusão falhou - ' + String(e)));
   };
 
   const _onTap = (notification: AppNotificationModel) => {
@@ -346,7 +347,7 @@ export function NotificationsScreen() {
     try {
       await repository().markAsReadAndDelete(notification.id);
     } catch (e) {
-      console.warn('Notificações: exclusão falhou - ' + String(e));
+      logger.warn('Notificações: exclusão falhou - ' + String(e));
     }
     // the edit button shows only on a notification that names its ad
     if (mounted.current && notification.adId !== null) navigation.push(editAdPath(notification.adId));

@@ -44,6 +44,7 @@ import {
   SUPPORT_EMAIL_NOT_CONFIGURED,
   SUPPORT_WHATSAPP_NOT_CONFIGURED,
 } from './support-links';
+import { logger } from '../../../../core/logging/logger';
 
 type Icon = ComponentType<{ sx?: object }>;
 
@@ -200,7 +201,7 @@ function useVersionLine(): string | null {
       ({ version, buildNumber }) => {
         if (live) setLine(`Versão ${version} (${buildNumber})`);
       },
-      (e: unknown) => console.debug('Sobre: versão não lida - ' + String(e)),
+      (e: unknown) => logger.debug('Sobre: versão não lida - ' + String(e)),
     );
     return () => {
       live = false;

@@ -44,6 +44,7 @@ import { EditProfileAvatarRing } from '../widgets/edit-profile-avatar-ring';
 import { _extractPhoneDigits, _formatPhone, _PhoneMaskFormatter } from '../widgets/edit-profile-phone';
 import { MAX_NAME_LENGTH } from '../../../../core/constants/limits';
 import { readableTone, toneOnTint } from '../../../../core/theme/contrast';
+import { logger } from '../../../../core/logging/logger';
 
 const GREEN = '#4CAF50';
 const ORANGE = '#FF9800';
@@ -67,10 +68,6 @@ async function authStep<T>(step: () => Promise<T>): Promise<T> {
   } catch (e) {
     throw isBackendError(e) ? new _AuthStepFailure(e) : e;
   }
-}
-
-function log(line: string): void {
-  console.debug(line);
 }
 
 /** The picked photo as an address the page can show before it is uploaded. */
@@ -150,7 +147,7 @@ export function EditProfileScreen() {
         setInitialEmail(user.email);
         setInitialPhone(user.phone ?? '');
       } catch (e) {
-        log('Erro ao carregar dados: ' + String(e));
+        logger.debug('Erro ao carregar dados: ' + String(e));
         if (mounted.current) AppSnackbar.error('Erro ao carregar dados');
       } finally {
         if (mounted.current) setIsLoading(false);
@@ -172,7 +169,7 @@ export function EditProfileScreen() {
       });
       if (image && mounted.current) setSelectedImage(image);
     } catch (e) {
-      log('Erro ao selecionar imagem: ' + String(e));
+      logger.debug('Erro ao selecionar imagem: ' + String(e));
       if (mounted.current) AppSnackbar.error('Erro ao selecionar imagem');
     }
   }
@@ -225,7 +222,7 @@ export function EditProfileScreen() {
         try {
           photoUrl = await _uploadImage(uid, _selectedImage);
         } catch (e) {
-          log('Erro ao fazer upload da imagem: ' + String(e));
+          logger.debug('Erro ao fazer upload da imagem: ' + String(e));
           photoFailed = true;
         }
       }

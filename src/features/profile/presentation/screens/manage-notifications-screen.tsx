@@ -17,6 +17,7 @@ import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { usePopRoute } from '../../../../core/widgets/use-pop-route';
 import { device } from '../../../../platform/device';
 import { firebaseAuthProvider, firestoreProvider } from '../../../auth';
+import { logger } from '../../../../core/logging/logger';
 
 type PreferenceKey = keyof ReturnType<NotificationPreferences['toMap']>;
 
@@ -95,7 +96,7 @@ export function ManageNotificationsScreen() {
       }
       setLoading(false);
     } catch (e) {
-      console.debug('Erro ao carregar preferências: ' + String(e));
+      logger.debug('Erro ao carregar preferências: ' + String(e));
       if (mounted.current) setLoading(false);
     }
   }
@@ -111,7 +112,7 @@ export function ManageNotificationsScreen() {
     try {
       await firestore.doc(`users/${uid}`).update({ notificationPreferences: next.toMap() });
     } catch (e) {
-      console.debug('Erro ao salvar preferências: ' + String(e));
+      logger.debug('Erro ao salvar preferências: ' + String(e));
       if (mounted.current) AppSnackbar.error('Erro ao salvar preferências');
     }
   }

@@ -12,10 +12,11 @@ import Typography from '@mui/material/Typography';
 import { lazy, Suspense, type ComponentType } from 'react';
 import { AppButton } from '../../../../../core/widgets/app-button';
 import { BLUE, IconCircle, ORANGE } from './create-ad-frame';
+import { logger } from '../../../../../core/logging/logger';
 
 const PublishingAnimation = lazy<ComponentType<{ size: number }>>(() =>
   import('./publishing-animation-player').catch((error: unknown) => {
-    console.warn('Animação de publicação indisponível: ', error);
+    logger.warn('Animação de publicação indisponível:', error);
     return { default: (_props: { size: number }) => null };
   }),
 );

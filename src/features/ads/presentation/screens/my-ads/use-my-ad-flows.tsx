@@ -12,6 +12,7 @@ import { BuyerSelectionBottomSheet } from '../../widgets/buyer-selection-sheet';
 import { ProgressDialog, useChoiceDialog } from './my-ads-dialogs';
 import { BLUE, GREEN, RED } from './my-ad-status';
 import { SALE_DELETION_LIMIT_MS, withTimeLimit } from './sale-timeout';
+import { logger } from '../../../../../core/logging/logger';
 
 const withoutException = (error: unknown) => String(error).replaceAll('Exception: ', '');
 
@@ -181,7 +182,7 @@ export function useMyAdFlows(): MyAdFlows {
       buyers = await ref.read(reviewsRepositoryProvider).getPotentialBuyers(ad.id);
     } catch (error) {
       // Without the list the buyer could not be recorded, and the simple sale deletes the ad for good.
-      console.debug(`Erro ao buscar compradores: ${String(error)}`);
+      logger.debug(`Erro ao buscar compradores: ${String(error)}`);
       if (mounted.current) {
         setLoadingBuyers(false);
         AppSnackbar.error('Erro ao buscar compradores. Tente novamente.');
