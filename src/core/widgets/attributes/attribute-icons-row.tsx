@@ -9,9 +9,18 @@ import {
   groupedWholeNumber,
   hasValue,
 } from './attribute-labels';
+import {
+  attributeLines,
+  firstOf,
+  flag,
+  line,
+  text,
+  value,
+  type AttributeLine,
+  type Attributes,
+  type LineRule,
+} from './attribute-lines';
 import { stripIcons, type StripIconName } from './attribute-strip-icons';
-
-type Attributes = Readonly<Record<string, unknown>>;
 
 /** One icon of the strip and the text its tooltip carries. */
 export interface _IconData {
@@ -19,248 +28,26 @@ export interface _IconData {
   readonly label: string;
 }
 
-type Line = (a: Attributes) => _IconData | null;
-
-const entry = (icon: StripIconName, label: string): _IconData => ({ icon, label });
-
-/** The value's text, with a prefix or suffix, whenever the key holds a value. */
-const value =
-  (key: string, icon: StripIconName, format: (text: string) => string = (t) => t): Line =>
-  (a) =>
-    hasValue(a[key]) ? entry(icon, format(attributeValueText(a[key]))) : null;
-
-/** A fixed text, only for a value that is exactly true. */
-const flag =
-  (key: string, icon: StripIconName, label: string): Line =>
-  (a) =>
-    a[key] === true ? entry(icon, label) : null;
-
-/** Like `value`, for keys the create flow always stores as text; any other type is left out. */
-const textValue =
-  (key: string, icon: StripIconName | ((text: string) => StripIconName)): Line =>
-  (a) => {
-    const v = a[key];
-    if (typeof v !== 'string') return null;
-    return entry(typeof icon === 'function' ? icon(v) : icon, v);
-  };
-
-/** The first key that holds a value, under one icon. */
-const firstOf =
-  (keys: readonly string[], icon: StripIconName): Line =>
-  (a) => {
-    const key = keys.find((k) => hasValue(a[k]));
-    return key === undefined ? null : entry(icon, attributeValueText(a[key]));
-  };
-
-function build(a: Attributes, lines: readonly Line[]): _IconData[] {
-  return lines.map((line) => line(a)).filter((e): e is _IconData => e !== null);
-}
+type StripLine = AttributeLine<StripIconName>;
+type Line = LineRule<StripIconName>;
 
 const parkingLine: Line = (a) =>
-  typeof a.parking === 'number' && a.parking > 0 ? entry('garage', `${attributeValueText(a.parking)} vagas`) : null;
+  typeof a.parking === 'number' && a.parking > 0 ? line('garage', '', `${attributeValueText(a.parking)} vagas`) : null;
 
 /** Quantity with its unit under the scale icon. */
 const quantityLine: Line = (a) => {
   if (!hasValue(a.quantity)) return null;
   const quantity = attributeValueText(a.quantity);
-  return entry('scale', hasValue(a.unit) ? `${quantity} ${attributeValueText(a.unit)}` : quantity);
+  return line('scale', '', hasValue(a.unit) ? `${quantity} ${attributeValueText(a.unit)}` : quantity);
 };
 
-const animalAgeLine: Line = (a) => (hasValue(a.animalAge) ? entry('cake', _formatAnimalAge(a.animalAge)) : null);
-
-function _buildVehicleIcons(a: Attributes): _IconData[] {
-  return build(a, [
-    value('year', 'calendar_today'),
-    value('mileage', 'speed', (t) => `${t} km`),
-    textValue('transmission', (t) => (t.toLowerCase().includes('auto') ? 'auto_mode' : 'settings')),
-    textValue('fuel', 'local_gas_station'),
-    flag('airConditioning', 'ac_unit', 'Ar Condicionado'),
-    flag('ipvaPaid', 'verified', 'IPVA Pago'),
-    flag('singleOwner', 'person', 'Único Dono'),
-    flag('acceptsTrade', 'swap_horizontal_circle', 'Aceita Troca'),
-  ]);
-}
-
-function _buildRealEstateIcons(a: Attributes): _IconData[] {
-  return build(a, [
-    value('bedrooms', 'bed', (t) => `${t} quartos`),
-    value('bathrooms', 'bathroom', (t) => `${t} banheiros`),
-    value('area', 'square_foot', (t) => `${t} m²`),
-    parkingLine,
-    flag('furnished', 'chair', 'Mobiliado'),
-    flag('acceptsPets', 'pets', 'Aceita Pets'),
-    flag('pool', 'pool', 'Piscina'),
-    flag('security24h', 'security', 'Portaria 24h'),
-    flag('airConditioning', 'ac_unit', 'Ar Condicionado'),
-    flag('gym', 'fitness_center', 'Academia'),
-    flag('elevator', 'elevator', 'Elevador'),
-    flag('barbecue', 'outdoor_grill', 'Churrasqueira'),
-    flag('balcony', 'balcony', 'Varanda'),
-  ]);
-}
+const animalAgeLine: Line = (a) => (hasValue(a.animalAge) ? line('cake', '', _formatAnimalAge(a.animalAge)) : null);
 
 function batteryIcon(health: number): StripIconName {
   if (health >= 80) return 'battery_full';
   if (health >= 50) return 'battery_5_bar';
   if (health >= 20) return 'battery_3_bar';
   return 'battery_1_bar';
-}
-
-function _buildElectronicsIcons(a: Attributes): _IconData[] {
-  return build(a, [
-    textValue('brand', 'phone_android'),
-    textValue('storage', 'storage'),
-    (m) =>
-      typeof m.batteryHealth === 'number'
-        ? entry(batteryIcon(m.batteryHealth), `${Math.trunc(m.batteryHealth)}% bateria`)
-        : null,
-    flag('hasWarranty', 'verified_user', 'Na Garantia'),
-    flag('unlocked', 'lock_open', 'Desbloqueado'),
-    flag('withCharger', 'power', 'Com Carregador'),
-    flag('withBox', 'inventory_2', 'Com Caixa'),
-  ]);
-}
-
-function _buildHomeFurnitureIcons(a: Attributes): _IconData[] {
-  return build(a, [
-    value('itemType', 'weekend'),
-    value('condition', 'star'),
-    value('material', 'category'),
-    value('color', 'palette'),
-    flag('hasWarranty', 'verified_user', 'Garantia'),
-    flag('assembled', 'build', 'Montado'),
-    flag('deliveryAvailable', 'local_shipping', 'Entrega'),
-    flag('acceptsTrade', 'swap_horizontal_circle', 'Aceita Troca'),
-  ]);
-}
-
-function _buildFashionIcons(a: Attributes): _IconData[] {
-  return build(a, [
-    value('gender', 'person'),
-    value('size', 'straighten'),
-    value('condition', 'star'),
-    value('brand', 'local_offer'),
-    value('color', 'palette'),
-    flag('original', 'verified', 'Original'),
-    flag('withTag', 'sell', 'Com Etiqueta'),
-  ]);
-}
-
-function _buildServicesIcons(a: Attributes): _IconData[] {
-  return build(a, [
-    value('serviceType', 'build'),
-    value('paymentType', 'payments'),
-    value('experience', 'work_history'),
-    flag('hasReferences', 'recommend', 'Referências'),
-    flag('hasToolsEquipment', 'construction', 'Ferramentas'),
-    flag('worksWeekends', 'event_available', 'Fins de Semana'),
-    flag('providesReceipt', 'receipt_long', 'Nota Fiscal'),
-    flag('offersWarranty', 'verified_user', 'Garantia'),
-  ]);
-}
-
-function _buildJobsIcons(a: Attributes): _IconData[] {
-  return build(a, [
-    value('jobArea', 'work'),
-    value('workType', 'badge'),
-    value('workMode', 'home_work'),
-    value('salaryRange', 'payments'),
-    value('experienceRequired', 'timeline'),
-    value('educationRequired', 'school'),
-    flag('immediateStart', 'schedule', 'Início Imediato'),
-    flag('pcdAccepted', 'accessible', 'Aceita PCD'),
-  ]);
-}
-
-function _buildSportsIcons(a: Attributes): _IconData[] {
-  return build(a, [
-    value('brand', 'local_offer'),
-    value('condition', 'star'),
-    value('size', 'straighten'),
-    flag('withAccessories', 'add_box', 'Com Acessórios'),
-    flag('deliveryAvailable', 'local_shipping', 'Entrega'),
-  ]);
-}
-
-function _buildBabiesKidsIcons(a: Attributes): _IconData[] {
-  return build(a, [
-    value('ageRange', 'cake'),
-    value('size', 'straighten'),
-    value('condition', 'star'),
-    value('brand', 'local_offer'),
-    value('gender', 'wc'),
-    flag('deliveryAvailable', 'local_shipping', 'Entrega'),
-  ]);
-}
-
-function _buildMusicalInstrumentsIcons(a: Attributes): _IconData[] {
-  return build(a, [
-    value('brand', 'local_offer'),
-    value('model', 'info'),
-    value('condition', 'star'),
-    flag('withCase', 'inventory_2', 'Com Case'),
-    flag('withAmplifier', 'speaker', 'Com Amplificador'),
-    flag('deliveryAvailable', 'local_shipping', 'Entrega'),
-  ]);
-}
-
-function _buildAgroIcons(a: Attributes): _IconData[] {
-  return build(a, [
-    value('brand', 'local_offer'),
-    value('year', 'calendar_today'),
-    (m) => {
-      const hours = m.hoursUsed;
-      if (!hasValue(hours)) return null;
-      const text = typeof hours === 'number' ? groupedWholeNumber(hours) : attributeValueText(hours);
-      return entry('schedule', `${text} h`);
-    },
-    value('power', 'speed', (t) => `${t} CV`),
-    value('condition', 'star'),
-  ]);
-}
-
-function _buildPetsIcons(a: Attributes): _IconData[] {
-  return build(a, [
-    firstOf(['dogBreed', 'catBreed', 'breed'], 'pets'),
-    animalAgeLine,
-    (m) => {
-      if (!hasValue(m.animalSex)) return null;
-      const text = attributeValueText(m.animalSex);
-      return entry(text.toLowerCase() === 'macho' ? 'male' : 'female', text);
-    },
-    flag('vaccinated', 'vaccines', 'Vacinado'),
-    flag('dewormed', 'healing', 'Vermifugado'),
-    flag('neutered', 'content_cut', 'Castrado'),
-    flag('pedigree', 'verified', 'Pedigree'),
-    flag('microchipped', 'memory', 'Microchipado'),
-  ]);
-}
-
-function _buildHorsesIcons(a: Attributes): _IconData[] {
-  return build(a, [
-    value('horseCategory', 'category'),
-    // One year reads "1 ano", as on the ad page.
-    value('horseAge', 'cake', (t) => (t === '1' ? formatYears(1) : `${t} anos`)),
-    value('coat', 'palette'),
-    value('registration', 'verified'),
-    flag('isTamed', 'handshake', 'Domado'),
-    (m) =>
-      hasValue(m.gait) && m.gait !== 'Não aplicável' ? entry('directions_walk', attributeValueText(m.gait)) : null,
-    value('height', 'height', (t) => `${t} cm`),
-  ]);
-}
-
-function _buildLivestockIcons(a: Attributes): _IconData[] {
-  return build(a, [
-    value('breed', 'pets'),
-    value('animalCategory', 'category'),
-    animalAgeLine,
-    value('weight', 'monitor_weight', (t) => `${t} kg`),
-    value('quantity', 'groups', (t) => `${t} cabeças`),
-    flag('hasRegistration', 'verified', 'Com Registro'),
-    flag('isPregnant', 'pregnant_woman', 'Prenha'),
-    flag('healthCertified', 'health_and_safety', 'Certificado'),
-  ]);
 }
 
 const farmProductKeys: ReadonlyArray<readonly [string, StripIconName]> = [
@@ -275,33 +62,174 @@ const farmProductKeys: ReadonlyArray<readonly [string, StripIconName]> = [
   ['productType', 'eco'],
 ];
 
-function _buildFarmProductsIcons(a: Attributes): _IconData[] {
-  return build(a, [
+/** Each category's strip, in display order; a category not listed gets the generic strip. */
+const stripTable: Readonly<Record<string, readonly Line[]>> = {
+  vehicles: [
+    value('year', 'calendar_today'),
+    value('mileage', 'speed', '', (t) => `${t} km`),
+    text('transmission', (t) => (t.toLowerCase().includes('auto') ? 'auto_mode' : 'settings')),
+    text('fuel', 'local_gas_station'),
+    flag('airConditioning', 'ac_unit', 'Ar Condicionado'),
+    flag('ipvaPaid', 'verified', 'IPVA Pago'),
+    flag('singleOwner', 'person', 'Único Dono'),
+    flag('acceptsTrade', 'swap_horizontal_circle', 'Aceita Troca'),
+  ],
+  real_estate: [
+    value('bedrooms', 'bed', '', (t) => `${t} quartos`),
+    value('bathrooms', 'bathroom', '', (t) => `${t} banheiros`),
+    value('area', 'square_foot', '', (t) => `${t} m²`),
+    parkingLine,
+    flag('furnished', 'chair', 'Mobiliado'),
+    flag('acceptsPets', 'pets', 'Aceita Pets'),
+    flag('pool', 'pool', 'Piscina'),
+    flag('security24h', 'security', 'Portaria 24h'),
+    flag('airConditioning', 'ac_unit', 'Ar Condicionado'),
+    flag('gym', 'fitness_center', 'Academia'),
+    flag('elevator', 'elevator', 'Elevador'),
+    flag('barbecue', 'outdoor_grill', 'Churrasqueira'),
+    flag('balcony', 'balcony', 'Varanda'),
+  ],
+  electronics: [
+    text('brand', 'phone_android'),
+    text('storage', 'storage'),
+    (m) =>
+      typeof m.batteryHealth === 'number'
+        ? line(batteryIcon(m.batteryHealth), '', `${Math.trunc(m.batteryHealth)}% bateria`)
+        : null,
+    flag('hasWarranty', 'verified_user', 'Na Garantia'),
+    flag('unlocked', 'lock_open', 'Desbloqueado'),
+    flag('withCharger', 'power', 'Com Carregador'),
+    flag('withBox', 'inventory_2', 'Com Caixa'),
+  ],
+  home_furniture: [
+    value('itemType', 'weekend'),
+    value('condition', 'star'),
+    value('material', 'category'),
+    value('color', 'palette'),
+    flag('hasWarranty', 'verified_user', 'Garantia'),
+    flag('assembled', 'build', 'Montado'),
+    flag('deliveryAvailable', 'local_shipping', 'Entrega'),
+    flag('acceptsTrade', 'swap_horizontal_circle', 'Aceita Troca'),
+  ],
+  fashion: [
+    value('gender', 'person'),
+    value('size', 'straighten'),
+    value('condition', 'star'),
+    value('brand', 'local_offer'),
+    value('color', 'palette'),
+    flag('original', 'verified', 'Original'),
+    flag('withTag', 'sell', 'Com Etiqueta'),
+  ],
+  services: [
+    value('serviceType', 'build'),
+    value('paymentType', 'payments'),
+    value('experience', 'work_history'),
+    flag('hasReferences', 'recommend', 'Referências'),
+    flag('hasToolsEquipment', 'construction', 'Ferramentas'),
+    flag('worksWeekends', 'event_available', 'Fins de Semana'),
+    flag('providesReceipt', 'receipt_long', 'Nota Fiscal'),
+    flag('offersWarranty', 'verified_user', 'Garantia'),
+  ],
+  jobs: [
+    value('jobArea', 'work'),
+    value('workType', 'badge'),
+    value('workMode', 'home_work'),
+    value('salaryRange', 'payments'),
+    value('experienceRequired', 'timeline'),
+    value('educationRequired', 'school'),
+    flag('immediateStart', 'schedule', 'Início Imediato'),
+    flag('pcdAccepted', 'accessible', 'Aceita PCD'),
+  ],
+  sports: [
+    value('brand', 'local_offer'),
+    value('condition', 'star'),
+    value('size', 'straighten'),
+    flag('withAccessories', 'add_box', 'Com Acessórios'),
+    flag('deliveryAvailable', 'local_shipping', 'Entrega'),
+  ],
+  babies_kids: [
+    value('ageRange', 'cake'),
+    value('size', 'straighten'),
+    value('condition', 'star'),
+    value('brand', 'local_offer'),
+    value('gender', 'wc'),
+    flag('deliveryAvailable', 'local_shipping', 'Entrega'),
+  ],
+  musical_instruments: [
+    value('brand', 'local_offer'),
+    value('model', 'info'),
+    value('condition', 'star'),
+    flag('withCase', 'inventory_2', 'Com Case'),
+    flag('withAmplifier', 'speaker', 'Com Amplificador'),
+    flag('deliveryAvailable', 'local_shipping', 'Entrega'),
+  ],
+  agro_industry: [
+    value('brand', 'local_offer'),
+    value('year', 'calendar_today'),
+    (m) => {
+      const hours = m.hoursUsed;
+      if (!hasValue(hours)) return null;
+      const text = typeof hours === 'number' ? groupedWholeNumber(hours) : attributeValueText(hours);
+      return line('schedule', '', `${text} h`);
+    },
+    value('power', 'speed', '', (t) => `${t} CV`),
+    value('condition', 'star'),
+  ],
+  pets: [
+    firstOf(['dogBreed', 'catBreed', 'breed'], 'pets'),
+    animalAgeLine,
+    (m) => {
+      if (!hasValue(m.animalSex)) return null;
+      const text = attributeValueText(m.animalSex);
+      return line(text.toLowerCase() === 'macho' ? 'male' : 'female', '', text);
+    },
+    flag('vaccinated', 'vaccines', 'Vacinado'),
+    flag('dewormed', 'healing', 'Vermifugado'),
+    flag('neutered', 'content_cut', 'Castrado'),
+    flag('pedigree', 'verified', 'Pedigree'),
+    flag('microchipped', 'memory', 'Microchipado'),
+  ],
+  horses: [
+    value('horseCategory', 'category'),
+    // One year reads "1 ano", as on the ad page.
+    value('horseAge', 'cake', '', (t) => (t === '1' ? formatYears(1) : `${t} anos`)),
+    value('coat', 'palette'),
+    value('registration', 'verified'),
+    flag('isTamed', 'handshake', 'Domado'),
+    (m) =>
+      hasValue(m.gait) && m.gait !== 'Não aplicável' ? line('directions_walk', '', attributeValueText(m.gait)) : null,
+    value('height', 'height', '', (t) => `${t} cm`),
+  ],
+  livestock: [
+    value('breed', 'pets'),
+    value('animalCategory', 'category'),
+    animalAgeLine,
+    value('weight', 'monitor_weight', '', (t) => `${t} kg`),
+    value('quantity', 'groups', '', (t) => `${t} cabeças`),
+    flag('hasRegistration', 'verified', 'Com Registro'),
+    flag('isPregnant', 'pregnant_woman', 'Prenha'),
+    flag('healthCertified', 'health_and_safety', 'Certificado'),
+  ],
+  farm_products: [
     (m) => {
       const found = farmProductKeys.find(([k]) => hasValue(m[k]));
-      return found ? entry(found[1], attributeValueText(m[found[0]])) : null;
+      return found ? line(found[1], '', attributeValueText(m[found[0]])) : null;
     },
     quantityLine,
     flag('ownProduction', 'agriculture', 'Produção Própria'),
     flag('hasCertification', 'verified', 'Selo Arte'),
     flag('deliveryAvailable', 'local_shipping', 'Entrega'),
     flag('advanceOrder', 'schedule', 'Sob Encomenda'),
-  ]);
-}
-
-function _buildLeisureTourismIcons(a: Attributes): _IconData[] {
-  return build(a, [
+  ],
+  leisure_tourism: [
     value('duration', 'schedule'),
-    value('capacity', 'groups', (t) => `${t} pessoas`),
-    value('minAge', 'cake', (t) => `+${t} anos`),
+    value('capacity', 'groups', '', (t) => `${t} pessoas`),
+    value('minAge', 'cake', '', (t) => `+${t} anos`),
     flag('includesInstructor', 'person', 'Com Guia'),
     flag('equipmentIncluded', 'inventory_2', 'Equipamentos'),
     flag('advanceBooking', 'event', 'Agendamento'),
-  ]);
-}
-
-function _buildAutoPartsIcons(a: Attributes): _IconData[] {
-  return build(a, [
+  ],
+  auto_parts: [
     value('compatibleBrand', 'directions_car'),
     value('compatibleModel', 'info'),
     value('compatibleYear', 'calendar_today'),
@@ -309,20 +237,14 @@ function _buildAutoPartsIcons(a: Attributes): _IconData[] {
     value('partOrigin', 'verified'),
     flag('hasWarranty', 'verified_user', 'Garantia'),
     flag('deliveryAvailable', 'local_shipping', 'Entrega'),
-  ]);
-}
-
-function _buildConstructionIcons(a: Attributes): _IconData[] {
-  return build(a, [
+  ],
+  construction: [
     value('material', 'category'),
     quantityLine,
     value('condition', 'star'),
     flag('deliveryAvailable', 'local_shipping', 'Entrega'),
-  ]);
-}
-
-function _buildTvEquipmentIcons(a: Attributes): _IconData[] {
-  return build(a, [
+  ],
+  tv_equipment: [
     value('condition', 'star'),
     firstOf(['receiverBrand', 'tvBoxBrand', 'digitalAntennaBrand'], 'local_offer'),
     value('receiverResolution', 'hd'),
@@ -334,8 +256,8 @@ function _buildTvEquipmentIcons(a: Attributes): _IconData[] {
     flag('hasHDMI', 'settings_input_hdmi', 'HDMI'),
     flag('anatelApproved', 'verified', 'Anatel'),
     flag('hasWarranty', 'verified_user', 'Garantia'),
-  ]);
-}
+  ],
+};
 
 /** The generic rule's icon per key; keys outside it show no flag icon. */
 const genericKeyIcons: Readonly<Record<string, StripIconName>> = {
@@ -506,50 +428,30 @@ const genericPriority = [
   'power',
 ] as const;
 
-function _buildGenericIcons(a: Attributes): _IconData[] {
-  const entries: _IconData[] = [];
+function _buildGenericIcons(a: Attributes): StripLine[] {
+  const entries: StripLine[] = [];
   for (const key of genericPriority) {
     const v = a[key];
     if (!hasValue(v) || v === false) continue;
     const text = attributeValueText(v);
     if (text === '') continue;
-    entries.push(entry(_getIconForKey(key) ?? 'info_outline', text));
+    entries.push(line(_getIconForKey(key) ?? 'info_outline', '', text));
   }
   const priority: ReadonlySet<string> = new Set(genericPriority);
   for (const [key, v] of Object.entries(a)) {
     if (v !== true || priority.has(key)) continue;
     const icon = _getIconForKey(key);
-    if (icon !== null) entries.push(entry(icon, _formatLabel(key)));
+    if (icon !== null) entries.push({ icon, label: _formatLabel(key), value: '', isChip: true });
   }
   return entries;
 }
 
-const categoryBuilders: Readonly<Record<string, (a: Attributes) => _IconData[]>> = {
-  vehicles: _buildVehicleIcons,
-  real_estate: _buildRealEstateIcons,
-  electronics: _buildElectronicsIcons,
-  home_furniture: _buildHomeFurnitureIcons,
-  fashion: _buildFashionIcons,
-  services: _buildServicesIcons,
-  jobs: _buildJobsIcons,
-  sports: _buildSportsIcons,
-  babies_kids: _buildBabiesKidsIcons,
-  musical_instruments: _buildMusicalInstrumentsIcons,
-  agro_industry: _buildAgroIcons,
-  pets: _buildPetsIcons,
-  horses: _buildHorsesIcons,
-  livestock: _buildLivestockIcons,
-  farm_products: _buildFarmProductsIcons,
-  leisure_tourism: _buildLeisureTourismIcons,
-  auto_parts: _buildAutoPartsIcons,
-  construction: _buildConstructionIcons,
-  tv_equipment: _buildTvEquipmentIcons,
-};
-
-/** The strip's entries for an ad, in display order. */
+/** The strip's entries for an ad, in display order: a chip's tooltip is its name, a value's its text. */
 export function _buildIconsForCategory(attributes: Attributes, categoryId: string): _IconData[] {
-  const builder = Object.hasOwn(categoryBuilders, categoryId) ? categoryBuilders[categoryId] : _buildGenericIcons;
-  return builder(attributes);
+  return attributeLines(attributes, categoryId, stripTable, _buildGenericIcons).map((l) => ({
+    icon: l.icon,
+    label: l.isChip ? l.label : l.value,
+  }));
 }
 
 export interface AttributeIconsRowProps {

@@ -11,52 +11,22 @@ import {
   groupedWholeNumber,
   hasValue,
 } from '../../../../core/widgets/attributes/attribute-labels';
-
-type Attributes = Readonly<Record<string, unknown>>;
+import {
+  attributeLines,
+  flag,
+  line,
+  text,
+  value,
+  when,
+  type AttributeLine,
+  type Attributes,
+  type LineRule,
+} from '../../../../core/widgets/attributes/attribute-lines';
 
 /** One line of the section: a labelled value, or a chip for a yes/no attribute that is set. */
-export interface _AttributeDisplay {
-  readonly icon: DetailIconName;
-  readonly label: string;
-  /** Empty for a chip. */
-  readonly value: string;
-  readonly isChip: boolean;
-}
+export type _AttributeDisplay = AttributeLine<DetailIconName>;
 
-type Line = (a: Attributes) => _AttributeDisplay | null;
-
-const row = (icon: DetailIconName, label: string, value: string): _AttributeDisplay => ({
-  icon,
-  label,
-  value,
-  isChip: false,
-});
-
-// An empty text carries nothing to show, so it gets no row.
-const nonEmpty = (d: _AttributeDisplay | null) => (d !== null && d.value !== '' ? d : null);
-
-/** A row with the value's text, whatever its type. */
-const value =
-  (key: string, icon: DetailIconName, label: string, format: (text: string) => string = (t) => t): Line =>
-  (a) =>
-    hasValue(a[key]) ? nonEmpty(row(icon, label, format(attributeValueText(a[key])))) : null;
-
-/** A row for a key the create flow stores as text; a value of another type is left out. */
-const text =
-  (key: string, icon: DetailIconName, label: string): Line =>
-  (a) => {
-    const v = a[key];
-    return typeof v === 'string' ? nonEmpty(row(icon, label, v)) : null;
-  };
-
-const chip =
-  (key: string, icon: DetailIconName, label: string): Line =>
-  (a) =>
-    a[key] === true ? { icon, label, value: '', isChip: true } : null;
-
-function build(a: Attributes, lines: readonly Line[]): _AttributeDisplay[] {
-  return lines.map((line) => line(a)).filter((d): d is _AttributeDisplay => d !== null);
-}
+type Line = LineRule<DetailIconName>;
 
 /** 45000 → "45.000 km"; decimals keep their digits after a "," (45000.5 → "45.000,5 km"). */
 function formatMileage(v: unknown): string | null {
@@ -73,78 +43,71 @@ function formatFee(v: unknown): string | null {
   return null;
 }
 
-function _buildVehicleAttributes(a: Attributes): _AttributeDisplay[] {
-  return build(a, [
+const fee =
+  (key: string, icon: DetailIconName, label: string): Line =>
+  (m) => {
+    const shown = formatFee(m[key]);
+    return shown === null ? null : line(icon, label, shown);
+  };
+
+/** Each category's details, in display order; a category not listed gets the generic lines. */
+const detailsTable: Readonly<Record<string, readonly Line[]>> = {
+  vehicles: [
     // what the vehicle selector chose (or the owner typed); its codes stay out of sight
     text('brand', 'directions_car', 'Marca'),
     text('model', 'local_offer', 'Modelo'),
     value('year', 'calendar_today', 'Ano'),
     (m) => {
       const mileage = formatMileage(m.mileage);
-      return mileage === null ? null : row('speed', 'Quilometragem', mileage);
+      return mileage === null ? null : line('speed', 'Quilometragem', mileage);
     },
     text('transmission', 'settings', 'Câmbio'),
     text('fuel', 'local_gas_station', 'Combustível'),
     text('color', 'palette', 'Cor'),
     text('plateEnd', 'confirmation_num', 'Final da Placa'),
-    chip('airConditioning', 'ac_unit', 'Ar Condicionado'),
-    chip('powerSteering', 'swap_horiz', 'Direção Hidráulica'),
-    chip('electricWindows', 'window', 'Vidros Elétricos'),
-    chip('electricLocks', 'lock', 'Travas Elétricas'),
-    chip('airbag', 'health_and_safety', 'Airbag'),
-    chip('abs', 'disc_full', 'Freios ABS'),
-    chip('alarm', 'notification_important', 'Alarme'),
-    chip('ipvaPaid', 'verified', 'IPVA Pago'),
-    chip('singleOwner', 'person', 'Único Dono'),
-    chip('acceptsTrade', 'swap_horizontal_circle', 'Aceita Troca'),
-  ]);
-}
-
-function _buildRealEstateAttributes(a: Attributes): _AttributeDisplay[] {
-  const fee =
-    (key: string, icon: DetailIconName, label: string): Line =>
-    (m) => {
-      const shown = formatFee(m[key]);
-      return shown === null ? null : row(icon, label, shown);
-    };
-  return build(a, [
+    flag('airConditioning', 'ac_unit', 'Ar Condicionado'),
+    flag('powerSteering', 'swap_horiz', 'Direção Hidráulica'),
+    flag('electricWindows', 'window', 'Vidros Elétricos'),
+    flag('electricLocks', 'lock', 'Travas Elétricas'),
+    flag('airbag', 'health_and_safety', 'Airbag'),
+    flag('abs', 'disc_full', 'Freios ABS'),
+    flag('alarm', 'notification_important', 'Alarme'),
+    flag('ipvaPaid', 'verified', 'IPVA Pago'),
+    flag('singleOwner', 'person', 'Único Dono'),
+    flag('acceptsTrade', 'swap_horizontal_circle', 'Aceita Troca'),
+  ],
+  real_estate: [
     text('propertyType', 'home', 'Tipo de Imóvel'),
     value('bedrooms', 'bed', 'Quartos'),
     value('bathrooms', 'bathroom', 'Banheiros'),
     value('area', 'square_foot', 'Área', (t) => `${t} m²`),
     (m) =>
-      typeof m.parking === 'number' && m.parking > 0 ? row('garage', 'Vagas', attributeValueText(m.parking)) : null,
+      typeof m.parking === 'number' && m.parking > 0 ? line('garage', 'Vagas', attributeValueText(m.parking)) : null,
     fee('condoFee', 'payments', 'Condomínio'),
     fee('iptu', 'receipt_long', 'IPTU (anual)'),
-    chip('furnished', 'chair', 'Mobiliado'),
-    chip('acceptsPets', 'pets', 'Aceita Pets'),
-    chip('condoIncluded', 'apartment', 'Condomínio Incluso'),
-    chip('pool', 'pool', 'Piscina'),
-    chip('barbecue', 'outdoor_grill', 'Churrasqueira'),
-    chip('security24h', 'security', 'Portaria 24h'),
-    chip('elevator', 'elevator', 'Elevador'),
-    chip('balcony', 'balcony', 'Varanda'),
-  ]);
-}
-
-function _buildElectronicsAttributes(a: Attributes): _AttributeDisplay[] {
-  return build(a, [
+    flag('furnished', 'chair', 'Mobiliado'),
+    flag('acceptsPets', 'pets', 'Aceita Pets'),
+    flag('condoIncluded', 'apartment', 'Condomínio Incluso'),
+    flag('pool', 'pool', 'Piscina'),
+    flag('barbecue', 'outdoor_grill', 'Churrasqueira'),
+    flag('security24h', 'security', 'Portaria 24h'),
+    flag('elevator', 'elevator', 'Elevador'),
+    flag('balcony', 'balcony', 'Varanda'),
+  ],
+  electronics: [
     text('brand', 'phone_android', 'Marca'),
     text('model', 'smartphone', 'Modelo'),
     text('storage', 'storage', 'Armazenamento'),
     text('color', 'palette', 'Cor'),
     value('batteryHealth', 'battery_full', 'Saúde da Bateria', (t) => `${t}%`),
-    chip('screenReplaced', 'phone_iphone', 'Tela Trocada'),
-    chip('batteryReplaced', 'battery_charging_full', 'Bateria Trocada'),
-    chip('hasWarranty', 'verified_user', 'Na Garantia'),
-    chip('unlocked', 'lock_open', 'Desbloqueado'),
-    chip('withCharger', 'power', 'Com Carregador'),
-    chip('withBox', 'inventory_2', 'Com Caixa'),
-  ]);
-}
-
-function _buildTvEquipmentAttributes(a: Attributes): _AttributeDisplay[] {
-  return build(a, [
+    flag('screenReplaced', 'phone_iphone', 'Tela Trocada'),
+    flag('batteryReplaced', 'battery_charging_full', 'Bateria Trocada'),
+    flag('hasWarranty', 'verified_user', 'Na Garantia'),
+    flag('unlocked', 'lock_open', 'Desbloqueado'),
+    flag('withCharger', 'power', 'Com Carregador'),
+    flag('withBox', 'inventory_2', 'Com Caixa'),
+  ],
+  tv_equipment: [
     text('condition', 'star', 'Estado'),
     text('antennaBand', 'satellite_alt', 'Tipo de Banda'),
     text('antennaSize', 'straighten', 'Tamanho da Antena'),
@@ -164,23 +127,22 @@ function _buildTvEquipmentAttributes(a: Attributes): _AttributeDisplay[] {
     text('maxTvSize', 'aspect_ratio', 'Tamanho Máx. de TV'),
     text('maxWeight', 'fitness_center', 'Peso Máx. Suportado'),
     text('serviceType', 'build', 'Tipo de Serviço'),
-    (m) =>
-      m.installationIncluded === 'Não inclusa' ? null : text('installationIncluded', 'engineering', 'Instalação')(m),
-    chip('hasHDMI', 'settings_input_hdmi', 'Saída HDMI'),
-    chip('hasUSB', 'usb', 'Entrada USB'),
-    chip('hasWiFi', 'wifi', 'Wi-Fi Integrado'),
-    chip('canRecord', 'fiber_manual_record', 'Função de Gravação'),
-    chip('anatelApproved', 'verified', 'Homologado Anatel'),
-    chip('hasVoiceControl', 'mic', 'Controle por Voz'),
-    chip('hasBluetooth', 'bluetooth', 'Bluetooth'),
-    chip('hasRemote', 'settings_remote', 'Com Controle Remoto'),
-    chip('withCables', 'cable', 'Com Cabos Inclusos'),
-    chip('withPowerSupply', 'power', 'Com Fonte de Alimentação'),
-    chip('hasWarranty', 'verified_user', 'Com Garantia'),
-    chip('deliveryAvailable', 'local_shipping', 'Entrega Disponível'),
-    chip('acceptsTrade', 'swap_horizontal_circle', 'Aceita Troca'),
-  ]);
-}
+    when((m) => m.installationIncluded !== 'Não inclusa', text('installationIncluded', 'engineering', 'Instalação')),
+    flag('hasHDMI', 'settings_input_hdmi', 'Saída HDMI'),
+    flag('hasUSB', 'usb', 'Entrada USB'),
+    flag('hasWiFi', 'wifi', 'Wi-Fi Integrado'),
+    flag('canRecord', 'fiber_manual_record', 'Função de Gravação'),
+    flag('anatelApproved', 'verified', 'Homologado Anatel'),
+    flag('hasVoiceControl', 'mic', 'Controle por Voz'),
+    flag('hasBluetooth', 'bluetooth', 'Bluetooth'),
+    flag('hasRemote', 'settings_remote', 'Com Controle Remoto'),
+    flag('withCables', 'cable', 'Com Cabos Inclusos'),
+    flag('withPowerSupply', 'power', 'Com Fonte de Alimentação'),
+    flag('hasWarranty', 'verified_user', 'Com Garantia'),
+    flag('deliveryAvailable', 'local_shipping', 'Entrega Disponível'),
+    flag('acceptsTrade', 'swap_horizontal_circle', 'Aceita Troca'),
+  ],
+};
 
 const genericKeyIcons: Readonly<Record<string, DetailIconName>> = {
   airConditioning: 'ac_unit',
@@ -262,25 +224,16 @@ function _buildGenericAttributes(a: Attributes): _AttributeDisplay[] {
       continue;
     }
     if (!hasValue(v) || v === false || attributeValueText(v) === '') continue;
-    lines.push(row(_getIconForKey(key), _formatLabel(key), _formatValue(key, v)));
+    lines.push(line(_getIconForKey(key), _formatLabel(key), _formatValue(key, v)));
   }
   return lines;
 }
 
-/** The section's lines for an ad, in display order. */
+/** The section's lines for an ad, in display order; a value with no text gets no line. */
 export function _buildAttributeDisplays(attributes: Attributes, categoryId: string): _AttributeDisplay[] {
-  switch (categoryId) {
-    case 'vehicles':
-      return _buildVehicleAttributes(attributes);
-    case 'real_estate':
-      return _buildRealEstateAttributes(attributes);
-    case 'electronics':
-      return _buildElectronicsAttributes(attributes);
-    case 'tv_equipment':
-      return _buildTvEquipmentAttributes(attributes);
-    default:
-      return _buildGenericAttributes(attributes);
-  }
+  return attributeLines(attributes, categoryId, detailsTable, _buildGenericAttributes).filter(
+    (l) => l.isChip || l.value !== '',
+  );
 }
 
 export interface AttributeDetailsSectionProps {
