@@ -10,16 +10,21 @@ import { ReportReasonValues } from '../src/core/models/report-model';
  * They are what the hosted service deploys and what the embedded backend runs. A fragment names
  * the product's limits and fixed lists as `{{NAME}}`; the values come from the app's own modules.
  */
-export const RULE_VALUES: Readonly<Record<string, number | readonly string[]>> = {
+export const RULE_VALUES: Readonly<Record<string, number | string | readonly string[]>> = {
   ...limits,
   REVIEW_POSITIVE_TAGS: POSITIVE_TAGS,
   REVIEW_NEGATIVE_TAGS: NEGATIVE_TAGS,
   REPORT_REASONS: ReportReasonValues,
 };
 
-function literal(v: number | readonly string[]): string {
+function quoted(s: string): string {
+  return `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+}
+
+function literal(v: number | string | readonly string[]): string {
   if (typeof v === 'number') return String(v);
-  return `[${v.map((s) => `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`).join(', ')}]`;
+  if (typeof v === 'string') return quoted(v);
+  return `[${v.map(quoted).join(', ')}]`;
 }
 
 /** A fragment with its `{{NAME}}` placeholders filled in; an unknown name stops the assembly. */

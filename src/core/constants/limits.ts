@@ -100,3 +100,8 @@ export const DEVICE_CLOCK_SLACK_DAYS = 1;
 
 /** How long the username of a deleted account stays taken before anyone may claim it. */
 export const USERNAME_HOLD_DAYS = 90;
+
+/** A username: lower-case letters, digits and "_", from 3 to 20 of them (a name is stored lower-cased). */
+export const MIN_USERNAME_LENGTH = 3;
+export const MAX_USERNAME_LENGTH = 20;
+export const USERNAME_PATTERN = `^[a-z0-9_]{${MIN_USERNAME_LENGTH},${MAX_USERNAME_LENGTH}}$`;

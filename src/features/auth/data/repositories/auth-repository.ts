@@ -11,7 +11,7 @@ import {
   type PhoneAuthCredential,
   type Unsubscribe,
 } from '../../../../platform/backend';
-import { ACCOUNT_DELETION_GRACE_DAYS, MAX_NAME_LENGTH } from '../../../../core/constants/limits';
+import { ACCOUNT_DELETION_GRACE_DAYS, MAX_NAME_LENGTH, USERNAME_PATTERN } from '../../../../core/constants/limits';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { provider, streamProvider } from '../../../../core/providers/provider';
 import { UserModel } from '../../../../core/models/user-model';
@@ -19,7 +19,8 @@ import { AuthErrors, AuthException, PHONE_ERROR_CODES } from './auth-exception';
 import { logger } from '../../../../core/logging/logger';
 
 /** Lower case, three to twenty letters, digits or "_": also a document id, so nothing else may pass. */
-export const USERNAME_PATTERN = /^[a-z0-9_]{3,20}$/;
+// the rule the access rules check a username claim against
+const usernameRule = new RegExp(USERNAME_PATTERN);
 
 /** The grace period of a deletion request. */
 export const DELETION_GRACE_SECONDS = ACCOUNT_DELETION_GRACE_DAYS * 86_400;
@@ -107,7 +108,7 @@ export class AuthRepository {
   /** The normalised name, or the refusal of one that cannot be a username. */
   private validUsername(username: string): string {
     const name = normalizeUsername(username);
-    if (!USERNAME_PATTERN.test(name)) throw AuthErrors.invalidUsername();
+    if (!usernameRule.test(name)) throw AuthErrors.invalidUsername();
     return name;
   }
 
@@ -116,7 +117,7 @@ export class AuthRepository {
   /** Decided on usernames/{name}, which holds only a uid; a name that cannot be a username is never available. */
   async isUsernameAvailable(username: string): Promise<boolean> {
     const name = normalizeUsername(username);
-    if (!USERNAME_PATTERN.test(name)) return false;
+    if (!usernameRule.test(name)) return false;
     const claim = await this.firestore.doc(`usernames/${name}`).get();
     return !claim.exists;
   }

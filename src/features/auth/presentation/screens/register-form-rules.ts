@@ -1,4 +1,5 @@
 import { textValue, type TextEditingValue, type TextInputFormatter } from '../../../../core/widgets/input-formatters';
+import { MAX_USERNAME_LENGTH, MIN_USERNAME_LENGTH } from '../../../../core/constants/limits';
 import { emailPattern } from '../../../../core/widgets/validators';
 
 /**
@@ -9,9 +10,6 @@ import { emailPattern } from '../../../../core/widgets/validators';
 /** Letters (ASCII and U+00C0 to U+00FF) and white space. */
 const namePattern = /^[a-zA-Z\u00C0-\u00FF\s]+$/u;
 const usernamePattern = /^[a-zA-Z0-9_]+$/u;
-
-export const USERNAME_MIN_LENGTH = 3;
-export const USERNAME_MAX_LENGTH = 20;
 
 export function _validateName(value: string | null | undefined): string | null {
   const name = (value ?? '').trim();
@@ -25,8 +23,8 @@ export function _validateName(value: string | null | undefined): string | null {
 export function _validateUsername(value: string | null | undefined, usernameAvailable: boolean): string | null {
   const username = (value ?? '').trim();
   if (username === '') return 'Nome de usuário é obrigatório';
-  if (username.length < USERNAME_MIN_LENGTH) return 'Mínimo de 3 caracteres';
-  if (username.length > USERNAME_MAX_LENGTH) return 'Máximo de 20 caracteres';
+  if (username.length < MIN_USERNAME_LENGTH) return 'Mínimo de 3 caracteres';
+  if (username.length > MAX_USERNAME_LENGTH) return 'Máximo de 20 caracteres';
   if (!usernamePattern.test(username)) return 'Use apenas letras, números e _';
   if (!usernameAvailable) return 'Este nome já está em uso';
   return null;
@@ -120,6 +118,6 @@ export class _PhoneMaskFormatter implements TextInputFormatter {
 
 export const usernameFormatters: readonly TextInputFormatter[] = [
   allowListFormatter(/[a-zA-Z0-9_]/u),
-  lengthLimitingFormatter(USERNAME_MAX_LENGTH),
+  lengthLimitingFormatter(MAX_USERNAME_LENGTH),
   new _LowercaseFormatter(),
 ];

@@ -31,8 +31,8 @@ import { authControllerProvider } from '../controllers/auth-controller';
 import { errorText } from '../widgets/account-messages';
 import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { usePopRoute } from '../../../../core/widgets/use-pop-route';
+import { MIN_USERNAME_LENGTH } from '../../../../core/constants/limits';
 import {
-  USERNAME_MIN_LENGTH,
   _PhoneMaskFormatter,
   _unmaskPhone,
   _validateConfirmPassword,
@@ -98,7 +98,7 @@ export function RegisterScreen() {
     if (usernameTimer.current !== null) clearTimeout(usernameTimer.current);
     usernameTimer.current = null;
     const turn = ++usernameTurn.current;
-    if (text.length < USERNAME_MIN_LENGTH) {
+    if (text.length < MIN_USERNAME_LENGTH) {
       // the field's own check reports the length
       setUsernameAvailable(true);
       setCheckingUsername(false);
@@ -183,7 +183,7 @@ export function RegisterScreen() {
   );
 
   const _buildUsernameField = () => {
-    const long = username.length >= USERNAME_MIN_LENGTH;
+    const long = username.length >= MIN_USERNAME_LENGTH;
     let trailing: ReactNode = null;
     if (checkingUsername) trailing = <CircularProgress size={20} thickness={4} aria-label="Verificando" />;
     else if (long && usernameAvailable) trailing = <CheckCircleRounded sx={{ color: green }} aria-label="Disponível" />;
