@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AsyncValue } from '../providers/async-value';
 import { provider, type ProviderListenable } from '../providers/provider';
 import { useWatch } from '../providers/react';
+import { logger } from '../logging/logger';
 
 /**
  * Work that waits until the page the app was opened at shows what it is for, so that on a slow
@@ -98,7 +99,7 @@ export function useWatchAfterFirstContent<T>(load: () => Promise<ProviderListena
     afterFirstContent(() =>
       load().then(
         (p) => live && setLoaded({ provider: p }),
-        (error: unknown) => console.warn('Início: módulo adiado indisponível - ', error),
+        (error: unknown) => logger.warn('Início: módulo adiado indisponível -', error),
       ),
     );
     return () => {
@@ -118,7 +119,7 @@ export function showFirstContentNow(): void {
     try {
       w();
     } catch (error) {
-      console.error('Início: tarefa adiada falhou - ', error);
+      logger.error('Início: tarefa adiada falhou -', error);
     }
   }
   for (const l of [...listeners]) l();
