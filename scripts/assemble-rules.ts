@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { NEW_AD_KEYS, SLOT_FREEING_AD_STATUSES } from '../src/core/collections/ads';
 import * as limits from '../src/core/constants/limits';
 import { NEGATIVE_TAGS, POSITIVE_TAGS } from '../src/core/constants/review-tags';
 import { ReportReasonValues } from '../src/core/models/report-model';
@@ -12,6 +13,8 @@ import { ReportReasonValues } from '../src/core/models/report-model';
  */
 export const RULE_VALUES: Readonly<Record<string, number | string | readonly string[]>> = {
   ...limits,
+  NEW_AD_KEYS,
+  SLOT_FREEING_AD_STATUSES,
   REVIEW_POSITIVE_TAGS: POSITIVE_TAGS,
   REVIEW_NEGATIVE_TAGS: NEGATIVE_TAGS,
   REPORT_REASONS: ReportReasonValues,

@@ -1,7 +1,7 @@
 import { FieldValue } from '../../src/platform/backend/common/field-value';
 import { autoId } from '../../src/platform/backend/common/paths';
 import { Timestamp } from '../../src/platform/backend/common/timestamp';
-import { AD_SLOTS_COLLECTION } from '../../src/features/ads/data/repositories/ad-slots';
+import { AD_SLOTS } from '../../src/core/collections/ads';
 import { DELETED_USER_NAME, PUBLIC_PROFILES } from '../../src/core/models/public-profile-model';
 import { USERNAME_HOLD_DAYS } from '../../src/core/constants/limits';
 import { ACCOUNT_DELETIONS } from '../../src/features/admin/data/account-deletions';
@@ -77,7 +77,7 @@ export const DELETION_STEPS: readonly DeletionStep[] = [
         const marks = (await Promise.all([on('favorites'), on('likes'), on('adViews')])).flat();
         await docs.commit([...deletes(marks), { type: 'delete', path: ad.path }]);
       }
-      await docs.commit([{ type: 'delete', path: `${AD_SLOTS_COLLECTION}/${uid}` }]);
+      await docs.commit([{ type: 'delete', path: `${AD_SLOTS}/${uid}` }]);
     },
   },
   {

@@ -1,5 +1,5 @@
 import { Timestamp } from '../../src/platform/backend/common/timestamp';
-import { AD_SLOTS_COLLECTION } from '../../src/features/ads/data/repositories/ad-slots';
+import { AD_SLOTS } from '../../src/core/collections/ads';
 import type { ServerPort } from '../port/types';
 import { nextTurn, PageSize } from './steps';
 
@@ -46,7 +46,7 @@ function expirePage({ docs }: ServerPort, status: string, end: Timestamp, limit:
         freed.set(owner, [...(freed.get(owner) ?? []), d.id]);
       }
     }
-    const slots = await Promise.all([...freed.keys()].map((owner) => tx.get(`${AD_SLOTS_COLLECTION}/${owner}`)));
+    const slots = await Promise.all([...freed.keys()].map((owner) => tx.get(`${AD_SLOTS}/${owner}`)));
     for (const d of due) tx.update(d.path, { status: 'expired' });
     [...freed].forEach(([, ids], i) => {
       const slot = slots[i];

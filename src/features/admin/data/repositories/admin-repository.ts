@@ -17,6 +17,7 @@ import {
 } from '../../../../platform/backend';
 import { ACCOUNT_DELETIONS } from '../account-deletions';
 import { ADMIN_LOGS, AdminLogAction, AdminLogTarget, addAdminLogEntry } from '../../../../core/collections/admin-logs';
+import { ADS } from '../../../../core/collections/ads';
 
 export { ADMIN_LOGS, AdminLogAction } from '../../../../core/collections/admin-logs';
 
@@ -187,7 +188,7 @@ export class AdminRepository {
     const totalUsers = await count(users);
     const verifiedUsers = await count(users.where('isVerified', '==', true));
     const blockedUsers = await count(users.where('isBlocked', '==', true));
-    const pendingAds = await count(this.firestore.collection('ads').where('moderationStatus', '==', 'pending'));
+    const pendingAds = await count(this.firestore.collection(ADS).where('moderationStatus', '==', 'pending'));
     const pendingReports = await count(this.firestore.collection('reports').where('status', '==', 'pending'));
     return new AdminStats(totalUsers, verifiedUsers, blockedUsers, pendingAds, pendingReports);
   }

@@ -9,8 +9,7 @@ import { backendProvider } from '../../../../core/providers/backend-provider';
 import { calculateDistance, locationProvider } from '../../../../core/providers/location-provider';
 import { family, provider, streamProvider, type Subscribe } from '../../../../core/providers/provider';
 import { AdWithDistance, sortAdsWithDistance, type AdSortOrder } from './ad-sort-order';
-
-export const ADS = 'ads';
+import { ADS } from '../../../../core/collections/ads';
 
 export const toModels = (docs: readonly QueryDocumentSnapshot[]) => docs.map((d) => AdModel.fromFirestore(d));
 

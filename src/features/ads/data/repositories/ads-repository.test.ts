@@ -3,56 +3,12 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeData } from '../../../../platform/backend/common/codec';
 import { Timestamp, type Backend, type DocumentData, type Firestore } from '../../../../platform/backend';
+import { NEW_AD_KEYS } from '../../../../core/collections/ads';
 import { CloudImageProcessor } from '../../../../core/services/cloud-image-processor';
 import { startTestBackend, type TestBackend } from '../../../../../test/backend-harness';
 import { AdLimitExceededException } from './ad-limit-exceeded-exception';
 import { _generateShortUuid, AdsException, AdsRepository } from './ads-repository';
 import { accountWith, adDoc, newAdArgs, repositoryOf, uidOf } from './ads-test-support';
-
-const CREATED_KEYS = [
-  'id',
-  'userId',
-  'userName',
-  'userUsername',
-  'userPhone',
-  'userPhotoUrl',
-  'userVerified',
-  'userRating',
-  'userRatingCount',
-  'showContact',
-  'contactType',
-  'title',
-  'description',
-  'price',
-  'categoryId',
-  'subcategoryId',
-  'transactionType',
-  'condition',
-  'city',
-  'state',
-  'latitude',
-  'longitude',
-  'tempImageUrls',
-  'imageUrls',
-  'attributes',
-  'status',
-  'moderationStatus',
-  'reportCount',
-  'viewCount',
-  'popularityScore',
-  'createdAt',
-  'updatedAt',
-  'processingStartedAt',
-  'expiresAt',
-  'lastRenewedAt',
-  'renewalCount',
-  'hashtags',
-  'searchTokens',
-  'trackingCode',
-  'imageHashes',
-  'hasDuplicateImages',
-  'duplicateFromAds',
-];
 
 let t: TestBackend;
 let owner: Backend;
@@ -108,7 +64,7 @@ describe('creating an ad', () => {
     stop();
 
     const ad = created[0]!;
-    expect(Object.keys(ad)).toEqual(CREATED_KEYS);
+    expect(Object.keys(ad)).toEqual(NEW_AD_KEYS);
     const at = Timestamp.fromMillis(now);
     expect(ad).toEqual({
       id,

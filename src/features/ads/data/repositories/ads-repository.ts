@@ -28,9 +28,17 @@ import {
   addAdminLogEntry,
   type AdminSignature,
 } from '../../../../core/collections/admin-logs';
-import { AD_SLOTS_COLLECTION, COUNTED_AD_STATUSES, MAX_ACTIVE_ADS, takesAdSlot } from './ad-slots';
+import {
+  ADS,
+  AD_SLOTS,
+  COUNTED_AD_STATUSES,
+  MAX_ACTIVE_ADS,
+  ownerCopies,
+  takesAdSlot,
+  type NewAdDocument,
+} from '../../../../core/collections/ads';
 import { AdLimitExceededException } from './ad-limit-exceeded-exception';
-import { ADS, publicAds, toModels, watchActiveAds, watchList } from './ads-feed';
+import { publicAds, toModels, watchActiveAds, watchList } from './ads-feed';
 import { logger } from '../../../../core/logging/logger';
 
 const ACTIVE_PERIOD_MS = AD_ACTIVE_DAYS * 86_400_000;
@@ -221,7 +229,7 @@ export class AdsRepository {
   }
 
   private slotRef(uid: string): DocumentReference {
-    return this.firestore.doc(`${AD_SLOTS_COLLECTION}/${uid}`);
+    return this.firestore.doc(`${AD_SLOTS}/${uid}`);
   }
 
   // ------------------------------------------------------------ creating and the cap
@@ -248,16 +256,10 @@ export class AdsRepository {
       state: args.state,
       attributes: args.attributes,
     };
-    const data: DocumentData = {
+    const data: NewAdDocument = {
       id: ref.id,
       userId: uid,
-      userName: textOrNull(user.name),
-      userUsername: textOrNull(user.username),
-      userPhone: args.showContact ? textOrNull(user.phone) : null,
-      userPhotoUrl: textOrNull(user.photoUrl),
-      userVerified: typeof user.isVerified === 'boolean' ? user.isVerified : false,
-      userRating: typeof user.rating === 'number' ? user.rating : 0,
-      userRatingCount: user.ratingCount ?? 0,
+      ...ownerCopies(user, args.showContact),
       showContact: args.showContact,
       contactType: args.contactType,
       title: args.title,

@@ -17,6 +17,7 @@ import { provider, streamProvider } from '../../../../core/providers/provider';
 import { UserModel } from '../../../../core/models/user-model';
 import { AuthErrors, AuthException, PHONE_ERROR_CODES } from './auth-exception';
 import { logger } from '../../../../core/logging/logger';
+import { ADS, ownerCopyUpdate } from '../../../../core/collections/ads';
 
 /** Lower case, three to twenty letters, digits or "_": also a document id, so nothing else may pass. */
 // the rule the access rules check a username claim against
@@ -490,11 +491,9 @@ export class AuthRepository {
 
   async _updateUserDataInAds(uid: string, name: string | null, photoUrl: string | null): Promise<void> {
     try {
-      const ads = await this.firestore.collection('ads').where('userId', '==', uid).get();
+      const ads = await this.firestore.collection(ADS).where('userId', '==', uid).get();
       if (ads.empty) return;
-      const data: DocumentData = {};
-      if (photoUrl !== null) data.userPhotoUrl = photoUrl;
-      if (name !== null) data.userName = name;
+      const data = ownerCopyUpdate(name, photoUrl);
       await this.commitInBatches(ads.docs.map((d) => ({ ref: d.ref, data })));
       logger.debug('Atualizados ' + ads.size + ' anúncios com novos dados do usuário');
     } catch (e) {

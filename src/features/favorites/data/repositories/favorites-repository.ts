@@ -11,6 +11,7 @@ import { AdModel } from '../../../../core/models/ad-model';
 import { signedInUidProvider } from '../../../../core/providers/auth-provider';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { family, provider, streamProvider, type Subscribe } from '../../../../core/providers/provider';
+import { ADS } from '../../../../core/collections/ads';
 
 export const FavoritesMessages = {
   notSignedIn: 'Usuário não autenticado',
@@ -161,7 +162,7 @@ export class FavoritesRepository {
     for (let i = 0; i < ids.length; i += IN_LIMIT) {
       const chunk = ids.slice(i, i + IN_LIMIT);
       const snapshot = await this.firestore
-        .collection('ads')
+        .collection(ADS)
         .where(FieldPath.documentId(), 'in', chunk)
         .get();
       for (const doc of snapshot.docs) ads.push(AdModel.fromFirestore(doc));

@@ -1,6 +1,7 @@
 import { FieldValue, type Auth, type CollectionReference, type Firestore, type Query } from '../../../../platform/backend';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { family, provider, streamProvider, type Subscribe } from '../../../../core/providers/provider';
+import { ADS } from '../../../../core/collections/ads';
 
 export const LikesMessages = {
   notSignedIn: 'Usuário não autenticado',
@@ -34,7 +35,7 @@ export class LikesRepository {
   }
 
   private get _adsCollection(): CollectionReference {
-    return this.firestore.collection('ads');
+    return this.firestore.collection(ADS);
   }
 
   private currentUid(): string | null {

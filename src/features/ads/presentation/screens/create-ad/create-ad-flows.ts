@@ -13,7 +13,7 @@ import { CurrencyInputFormatter } from '../../../../../core/widgets/input-format
 import type { TextController } from '../../../../../core/widgets/text-controller';
 import { device, type PickedImage } from '../../../../../platform/device';
 import { AdLimitExceededException } from '../../../data/repositories/ad-limit-exceeded-exception';
-import { MAX_ACTIVE_ADS } from '../../../data/repositories/ad-slots';
+import { MAX_ACTIVE_ADS } from '../../../../../core/collections/ads';
 import { canCreateAdProvider, remainingAdSlotsProvider } from '../../../data/repositories/ads-providers';
 import { AdsException, AdsMessages, adsRepositoryProvider } from '../../../data/repositories/ads-repository';
 import { removeKeyboardFocus } from '../../widgets/keyboard-focus';

@@ -6,7 +6,7 @@ import { alpha } from '@mui/material/styles';
 import { NARROW_SCREEN } from '../../../../../core/theme/app-theme';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { MAX_ACTIVE_ADS } from '../../../data/repositories/ad-slots';
+import { MAX_ACTIVE_ADS } from '../../../../../core/collections/ads';
 import { LottieLoading } from '../../../../../core/widgets/lottie-loading';
 import { toneOnTint } from '../../../../../core/theme/contrast';
 

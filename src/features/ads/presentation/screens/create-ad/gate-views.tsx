@@ -17,7 +17,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode } from 'react';
 import type { UserModel } from '../../../../../core/models/user-model';
 import { AppButton } from '../../../../../core/widgets/app-button';
-import { MAX_ACTIVE_ADS } from '../../../data/repositories/ad-slots';
+import { MAX_ACTIVE_ADS } from '../../../../../core/collections/ads';
 import { verificationProgress } from './create-ad-rules';
 import { GREEN, IconCircle, ORANGE } from './create-ad-frame';
 import { readableTone } from '../../../../../core/theme/contrast';
