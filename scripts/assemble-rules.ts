@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { NEW_AD_KEYS, SLOT_FREEING_AD_STATUSES } from '../src/core/collections/ads';
+import { CHAT_ID_SEPARATOR, DEFAULT_BUYER_NAME, DEFAULT_SELLER_NAME } from '../src/core/collections/chats';
 import * as limits from '../src/core/constants/limits';
 import { NEGATIVE_TAGS, POSITIVE_TAGS } from '../src/core/constants/review-tags';
 import { ReportReasonValues } from '../src/core/models/report-model';
@@ -15,6 +16,9 @@ export const RULE_VALUES: Readonly<Record<string, number | string | readonly str
   ...limits,
   NEW_AD_KEYS,
   SLOT_FREEING_AD_STATUSES,
+  CHAT_ID_SEPARATOR,
+  DEFAULT_BUYER_NAME,
+  DEFAULT_SELLER_NAME,
   REVIEW_POSITIVE_TAGS: POSITIVE_TAGS,
   REVIEW_NEGATIVE_TAGS: NEGATIVE_TAGS,
   REPORT_REASONS: ReportReasonValues,

@@ -40,6 +40,7 @@ import {
 import { AdLimitExceededException } from './ad-limit-exceeded-exception';
 import { publicAds, toModels, watchActiveAds, watchList } from './ads-feed';
 import { logger } from '../../../../core/logging/logger';
+import { CHATS } from '../../../../core/collections/chats';
 
 const ACTIVE_PERIOD_MS = AD_ACTIVE_DAYS * 86_400_000;
 /** The backend refuses larger write batches. */
@@ -631,8 +632,8 @@ export class AdsRepository {
     // the owner may list only chats they are in: every chat about their ad has them as the seller
     const chats = await step('Erro ao deletar chats: ', !byAdmin, () =>
       byAdmin
-        ? marks('chats')()
-        : this.firestore.collection('chats').where('adId', '==', adId).where('sellerId', '==', ad.userId).get(),
+        ? marks(CHATS)()
+        : this.firestore.collection(CHATS).where('adId', '==', adId).where('sellerId', '==', ad.userId).get(),
     );
     const views = await step('Erro ao deletar visualizações: ', true, marks('adViews'));
     const slotCount = await step('Erro ao decrementar contador: ', true, async () => {

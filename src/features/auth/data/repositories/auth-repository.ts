@@ -18,6 +18,7 @@ import { UserModel } from '../../../../core/models/user-model';
 import { AuthErrors, AuthException, PHONE_ERROR_CODES } from './auth-exception';
 import { logger } from '../../../../core/logging/logger';
 import { ADS, ownerCopyUpdate } from '../../../../core/collections/ads';
+import { CHATS } from '../../../../core/collections/chats';
 
 /** Lower case, three to twenty letters, digits or "_": also a document id, so nothing else may pass. */
 // the rule the access rules check a username claim against
@@ -503,7 +504,7 @@ export class AuthRepository {
 
   async _updateUserDataInChats(uid: string, name: string | null, photoUrl: string | null): Promise<void> {
     try {
-      const chats = this.firestore.collection('chats');
+      const chats = this.firestore.collection(CHATS);
       const [asBuyer, asSeller] = await Promise.all([
         chats.where('buyerId', '==', uid).get(),
         chats.where('sellerId', '==', uid).get(),

@@ -13,11 +13,9 @@ import { MessageModel } from '../../../../core/models/message-model';
 import { UserModel } from '../../../../core/models/user-model';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { family, provider, streamProvider, type Subscribe } from '../../../../core/providers/provider';
-import { chatIdFor, isPlainId, newChatCopies } from './chat-copies';
+import { CHATS, MESSAGES, chatIdFor, isPlainId, newChatCopies } from '../../../../core/collections/chats';
 import { logger } from '../../../../core/logging/logger';
 
-const CHATS = 'chats';
-const MESSAGES = 'messages';
 /** The backend refuses larger write batches. */
 const MAX_BATCH_WRITES = 500;
 

@@ -42,7 +42,7 @@ import { LottieLoading } from '../../../../core/widgets/lottie-loading';
 import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { usePopRoute } from '../../../../core/widgets/use-pop-route';
 import { device } from '../../../../platform/device';
-import { MAX_MESSAGE_LENGTH, messageLength } from '../../data/repositories/chat-copies';
+import { MAX_MESSAGE_LENGTH, messageLength } from '../../../../core/collections/chats';
 import {
   ChatUserStatus,
   UserBlockedException,

@@ -11,10 +11,10 @@ import { REVIEW_WINDOW_MS, TransactionModel, TransactionStatus } from '../../../
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { getPublicProfile } from '../../../../core/providers/public-profile-provider';
 import { provider, type Subscribe } from '../../../../core/providers/provider';
+import { CHATS } from '../../../../core/collections/chats';
 
 const TRANSACTIONS = 'transactions';
 const REVIEWS = 'reviews';
-const CHATS = 'chats';
 const STATS_REVIEW_LIMIT = 1000;
 const STREAM_REVIEW_LIMIT = 20;
 const TOP_TAGS = 3;

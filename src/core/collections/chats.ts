@@ -1,12 +1,16 @@
 /**
- * What a chat and a message copy from other documents. The repository writes these values and
- * the server's access rules demand exactly them, so both read the same functions.
+ * `chats/{chatId}` and its `messages`: the names, the chat id rule, and what a chat and a message
+ * copy from other documents. The repository writes these values and the access rules demand
+ * exactly them.
  */
+
+export const CHATS = 'chats';
+export const MESSAGES = 'messages';
 
 type Data = Readonly<Record<string, unknown>>;
 
 /** The longest message, in characters (code points), that a chat accepts. */
-export { MAX_MESSAGE_LENGTH } from '../../../../core/constants/limits';
+export { MAX_MESSAGE_LENGTH } from '../constants/limits';
 
 export function messageLength(text: string): number {
   let n = 0;
@@ -14,10 +18,16 @@ export function messageLength(text: string): number {
   return n;
 }
 
+export const CHAT_ID_SEPARATOR = '_';
+
 /** One chat per ad and buyer: the chat's id says which. */
 export function chatIdFor(adId: string, buyerId: string): string {
-  return `${adId}_${buyerId}`;
+  return `${adId}${CHAT_ID_SEPARATOR}${buyerId}`;
 }
+
+/** The names a chat shows for a buyer or a seller whose document holds none. */
+export const DEFAULT_BUYER_NAME = 'Comprador';
+export const DEFAULT_SELLER_NAME = 'Vendedor';
 
 /** An id that is one path segment, so it cannot point anywhere else. */
 export function isPlainId(id: unknown): id is string {
@@ -47,9 +57,9 @@ export function newChatCopies(ad: Data, buyer: Data | null): NewChatCopies {
     adTitle: textOr(ad.title, ''),
     adImageUrl: firstText(ad.images) ?? firstText(ad.imageUrls) ?? null,
     adPrice: typeof ad.price === 'number' ? ad.price : 0,
-    buyerName: textOr(buyer?.name, 'Comprador'),
+    buyerName: textOr(buyer?.name, DEFAULT_BUYER_NAME),
     buyerPhotoUrl: textOr(buyer?.photoUrl, null),
-    sellerName: textOr(ad.userName, 'Vendedor'),
+    sellerName: textOr(ad.userName, DEFAULT_SELLER_NAME),
     sellerPhotoUrl: textOr(ad.userPhotoUrl, null),
   };
 }
