@@ -1,6 +1,6 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useEffectEvent, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import { MAX_AD_DESCRIPTION_LENGTH, MAX_AD_TITLE_LENGTH } from '../../../../core/constants/limits';
 import type { AdCondition, ContactType, TransactionType } from '../../../../core/models/ad-model';
 import { appCategoriesProvider } from '../../../../core/models/categories/app-categories-provider';
@@ -15,6 +15,7 @@ import { AppButton } from '../../../../core/widgets/app-button';
 import { AppForm, useFormController } from '../../../../core/widgets/app-form';
 import { AppTextField } from '../../../../core/widgets/app-text-field';
 import { useTextController, type TextController } from '../../../../core/widgets/text-controller';
+import { useLatestReducer } from '../../../../core/widgets/use-latest-reducer';
 import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { usePopRoute } from '../../../../core/widgets/use-pop-route';
 import { device } from '../../../../platform/device';
@@ -69,20 +70,6 @@ function lightTap(): void {
   removeKeyboardFocus();
 }
 
-/**
- * The reducer's state, and the newest state for awaited steps (a save started after a blur, a
- * pick that ends after a removal): it changes with every dispatch, before the next render.
- */
-function useLatestReducer(start: () => CreateAdState) {
-  const [state, setState] = useReducer((_: CreateAdState, next: CreateAdState) => next, undefined, start);
-  const latest = useRef(state);
-  const dispatch = useCallback((action: CreateAdAction) => {
-    latest.current = createAdReducer(latest.current, action);
-    setState(latest.current);
-  }, []);
-  return [state, dispatch, latest] as const;
-}
-
 /** "/create-ad" for a new ad, "/edit-ad/:id" for one of the user's ads. */
 export function CreateAdScreen({
   id = null,
@@ -103,7 +90,7 @@ export function CreateAdScreen({
     city: useTextController(),
     state: useTextController(),
   };
-  const [state, dispatch, latest] = useLatestReducer(() =>
+  const [state, dispatch, latest] = useLatestReducer(createAdReducer, () =>
     initialCreateAdState({ isEdit, type: typeParam, category, subcategory }),
   );
   const flow: CreateAdFlow = { ref, mounted, state: () => latest.current, dispatch, fields };

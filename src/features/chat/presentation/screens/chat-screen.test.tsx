@@ -442,7 +442,7 @@ describe('ChatScreen send limits and timing', () => {
   });
 
   it('logs a failed mark-read and shows nothing', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     openFake({
       markAsRead: vi.fn(async () => {
         throw new Error('sem rede');

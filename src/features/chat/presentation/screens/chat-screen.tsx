@@ -1,48 +1,32 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import BlockRounded from '@mui/icons-material/BlockRounded';
-import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
-import SendRounded from '@mui/icons-material/SendRounded';
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useEffectEvent, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { useAppNavigation } from '../../../../core/navigation/navigation';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useEffectEvent, useRef } from 'react';
+import { logger } from '../../../../core/logging/logger';
 import type { ChatModel } from '../../../../core/models/chat-model';
 import type { MessageModel } from '../../../../core/models/message-model';
+import { adPath } from '../../../../core/navigation/app-paths';
+import { useAppNavigation } from '../../../../core/navigation/navigation';
 import { backendProvider } from '../../../../core/providers/backend-provider';
-import { usePublicPerson } from '../../../../core/providers/public-profile-provider';
 import { useListen, useProviderRef, useWatch } from '../../../../core/providers/react';
 import { pushNotificationServiceProvider } from '../../../../core/services/push-notification-service';
 import { showAppBottomSheet } from '../../../../core/widgets/app-bottom-sheet';
 import { AppSnackbar } from '../../../../core/widgets/app-snackbar';
-import { LottieLoading } from '../../../../core/widgets/lottie-loading';
+import { useLatestReducer } from '../../../../core/widgets/use-latest-reducer';
 import { useMountedRef } from '../../../../core/widgets/use-mounted';
 import { usePopRoute } from '../../../../core/widgets/use-pop-route';
 import { device } from '../../../../platform/device';
-import { MAX_MESSAGE_LENGTH, messageLength } from '../../../../core/collections/chats';
 import {
   ChatUserStatus,
   UserBlockedException,
@@ -52,36 +36,19 @@ import {
   messageWindowProvider,
   messagesStreamProvider,
 } from '../../data/repositories/chat-repository';
-import { ChatAdThumbnail } from '../widgets/chat-ad-thumbnail';
-import { _formatDate, _isSameDay } from '../widgets/chat-time-format';
-import { MessageBubble } from '../widgets/message-bubble';
-import { ON_PRIMARY_MUTED } from '../../../../core/theme/app-theme';
-import { adPath } from '../../../../core/navigation/app-paths';
+import { ChatAppBar } from '../widgets/chat-app-bar';
+import { ChatMessageInput } from '../widgets/chat-message-input';
+import { ChatMessageList } from '../widgets/chat-message-list';
+import { statusColors } from '../widgets/chat-status-colors';
+import { chatScreenReducer, initialChatScreenState, sendRefusal } from './chat-screen-state';
 
-/** Shortest gap between two sends. */
-const MIN_SEND_GAP_MS = 1_000;
-/** At most this many sends in any rolling minute. */
-const MAX_SENDS_PER_MINUTE = 20;
-const MINUTE_MS = 60_000;
 /** The menu's choice runs once the menu has closed. */
 const MENU_CLOSE_MS = 100;
 const SCROLL_MS = 300;
 /** Older messages are listened to once the list is scrolled back to this far from its oldest. */
 const LOAD_OLDER_PX = 400;
 
-const statusColors = {
-  red: '#E53935',
-  lightRed: '#FFEBEE',
-  orange: '#FB8C00',
-  lightOrange: '#FFF3E0',
-};
-
 type MessageChoice = 'delete' | 'copy';
-
-/** The first `max` characters (code points) of `text`, as the backend counts them. */
-function cut(text: string, max: number): string {
-  return messageLength(text) <= max ? text : [...text].slice(0, max).join('');
-}
 
 /** Scrolls a reversed list (its start is the bottom, scroll offset 0) to its start, easing out. */
 function scrollToStart(list: HTMLElement | null): void {
@@ -127,30 +94,6 @@ function MessageOptions({ close }: { close: (choice?: MessageChoice) => void }) 
   );
 }
 
-/** The other party's name as their public profile has it now; the chat's copy until then, or when they have none. */
-function OtherPartyName({ uid, copy }: { uid: string; copy: string }) {
-  return <>{usePublicPerson(uid, { name: copy, photoUrl: null }).name}</>;
-}
-
-function CenteredState({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '8px',
-        px: '24px',
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 export interface ChatScreenProps {
   /** The chat document's id. */
   chatId: string;
@@ -170,15 +113,7 @@ export function ChatScreen({ chatId }: ChatScreenProps) {
   const uid = useWatch(backendProvider).auth.currentUser?.uid ?? null;
   const chat = useWatch(chatStreamProvider(chatId));
   const messages = useWatch(messagesStreamProvider(chatId));
-
-  const [text, setText] = useState('');
-  const [isSending, setIsSending] = useState(false);
-  const [chatStatus, setChatStatus] = useState<ChatUserStatus | null>(null);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const [deleteDialogOpen, setDeleteDialogOpen] = useState(false);
-  const sending = useRef(false);
-  const sendTimes = useRef<number[]>([]);
-  const lastSendTime = useRef<number | null>(null);
+  const [state, dispatch, latest] = useLatestReducer(chatScreenReducer, () => initialChatScreenState);
   const listRef = useRef<HTMLDivElement | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   // a chat read while the app is hidden would tell the sender it was seen
@@ -196,7 +131,7 @@ export function ChatScreen({ chatId }: ChatScreenProps) {
       await repository().markAsRead(chatId);
       await ref.read(pushNotificationServiceProvider).clearBadge();
     } catch (e) {
-      console.log('Erro ao marcar como lido: ' + String(e));
+      logger.debug('Erro ao marcar como lido: ' + String(e));
     }
   };
 
@@ -204,7 +139,7 @@ export function ChatScreen({ chatId }: ChatScreenProps) {
     repository()
       .getChatUserStatus()
       .then((status) => {
-        if (mounted.current) setChatStatus(status);
+        if (mounted.current) dispatch({ type: 'statusKnown', status });
       });
 
   const onOpen = useEffectEvent(() => {
@@ -240,36 +175,16 @@ export function ChatScreen({ chatId }: ChatScreenProps) {
   const openAd = (loaded: ChatModel) => navigation.push(adPath(loaded.adId));
 
   const _sendMessage = async () => {
-    const trimmed = text.trim();
-    if (trimmed === '' || sending.current) return;
-    if (chatStatus === ChatUserStatus.blocked) {
-      AppSnackbar.error('Sua conta está bloqueada');
-      return;
-    }
-    if (chatStatus === ChatUserStatus.notVerified) {
-      AppSnackbar.warning('Verifique sua conta para enviar mensagens');
-      return;
-    }
-    if (messageLength(trimmed) > MAX_MESSAGE_LENGTH) {
-      AppSnackbar.warning('Mensagem muito longa (máx 300 caracteres)');
-      return;
-    }
+    const trimmed = latest.current.text.trim();
     const now = Date.now();
-    if (lastSendTime.current !== null && now - lastSendTime.current < MIN_SEND_GAP_MS) {
-      AppSnackbar.warning('Aguarde um momento antes de enviar outra mensagem');
+    const refusal = sendRefusal(latest.current, trimmed, now);
+    if (refusal === 'quiet') return;
+    if (refusal !== null) {
+      if (refusal.kind === 'error') AppSnackbar.error(refusal.text);
+      else AppSnackbar.warning(refusal.text);
       return;
     }
-    sendTimes.current = sendTimes.current.filter((t) => now - t < MINUTE_MS);
-    if (sendTimes.current.length >= MAX_SENDS_PER_MINUTE) {
-      AppSnackbar.warning('Limite de mensagens por minuto atingido. Aguarde.');
-      return;
-    }
-
-    sending.current = true;
-    setIsSending(true);
-    setText('');
-    lastSendTime.current = now;
-    sendTimes.current.push(now);
+    dispatch({ type: 'sendStarted', at: now });
     try {
       // the chat on screen tells the parties: sending reads only the sender's gate
       await repository().sendMessage(chatId, trimmed, chat.valueOrNull);
@@ -280,22 +195,20 @@ export function ChatScreen({ chatId }: ChatScreenProps) {
       if (mounted.current) {
         if (e instanceof UserBlockedException) {
           AppSnackbar.error('Sua conta está bloqueada. Entre em contato com o suporte.');
-          setChatStatus(ChatUserStatus.blocked);
+          dispatch({ type: 'sendFailed', text: trimmed, status: ChatUserStatus.blocked });
         } else if (e instanceof UserNotVerifiedException) {
           AppSnackbar.warning('Verifique seu email e telefone para usar o chat.');
-          setChatStatus(ChatUserStatus.notVerified);
+          dispatch({ type: 'sendFailed', text: trimmed, status: ChatUserStatus.notVerified });
         } else {
           AppSnackbar.error('Erro ao enviar mensagem');
+          dispatch({ type: 'sendFailed', text: trimmed });
         }
-        setText(trimmed);
       }
     } finally {
-      sending.current = false;
-      if (mounted.current) setIsSending(false);
+      // the guard against a second send lives in the state: it is cleared even once the screen is gone
+      dispatch({ type: 'sendEnded' });
     }
   };
-
-  const _showDeleteChatDialog = () => setDeleteDialogOpen(true);
 
   /** Near the oldest loaded message, the next older page is listened to. */
   const onListScroll = () => {
@@ -307,7 +220,7 @@ export function ChatScreen({ chatId }: ChatScreenProps) {
   };
 
   const deleteChat = async () => {
-    setDeleteDialogOpen(false);
+    dispatch({ type: 'deleteDialog', open: false });
     const chats = repository();
     try {
       await chats.deleteChatForMe(chatId);
@@ -333,272 +246,49 @@ export function ChatScreen({ chatId }: ChatScreenProps) {
         await device.clipboard.setText(message.text);
         AppSnackbar.success('Texto copiado');
       } catch (e) {
-        console.log('Erro ao copiar texto: ' + String(e));
+        logger.debug('Erro ao copiar texto: ' + String(e));
       }
     }
-  };
-
-  const _buildAppBar = () => {
-    const title = chat.when<ReactNode>({
-      loading: () => null,
-      error: () => <Typography component="h1">Chat</Typography>,
-      data: (loaded) => {
-        if (loaded === null) return <Typography component="h1">Chat</Typography>;
-        const isSeller = uid === loaded.sellerId;
-        return (
-          <ButtonBase
-            onClick={() => openAd(loaded)}
-            sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: '12px', borderRadius: '8px' }}
-          >
-            <ChatAdThumbnail url={loaded.adImageUrl} size={40} radius={8} onPrimary />
-            <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-              <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 700, color: '#FFFFFF' }}>
-                <OtherPartyName
-                  uid={isSeller ? loaded.buyerId : loaded.sellerId}
-                  copy={isSeller ? loaded.buyerName : loaded.sellerName}
-                />
-              </Typography>{' '}
-              <Typography noWrap sx={{ fontSize: 12, color: ON_PRIMARY_MUTED }}>
-                {loaded.adTitle}
-              </Typography>
-            </Box>
-          </ButtonBase>
-        );
-      },
-    });
-    return (
-      <AppBar position="static" elevation={0}>
-        <Toolbar sx={{ gap: '4px', px: '4px !important' }}>
-          <IconButton aria-label="Voltar" onClick={pop} sx={{ color: '#FFFFFF' }}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>{title}</Box>
-          <IconButton
-            aria-label="Mais opções"
-            onClick={(e) => setMenuAnchor(e.currentTarget)}
-            sx={{ color: '#FFFFFF' }}
-          >
-            <MoreVertRounded />
-          </IconButton>
-        </Toolbar>
-        <Menu
-          anchorEl={menuAnchor}
-          open={menuAnchor !== null}
-          onClose={() => setMenuAnchor(null)}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        >
-          <MenuItem
-            onClick={() => {
-              setMenuAnchor(null);
-              later(() => {
-                const loaded = ref.read(chatStreamProvider(chatId)).valueOrNull;
-                if (loaded) openAd(loaded);
-              });
-            }}
-          >
-            <ListItemIcon>
-              <OpenInNewRounded />
-            </ListItemIcon>
-            <ListItemText primary="Ver anúncio" />
-          </MenuItem>
-          <MenuItem
-            onClick={() => {
-              setMenuAnchor(null);
-              later(_showDeleteChatDialog);
-            }}
-            sx={{ color: statusColors.red }}
-          >
-            <ListItemIcon>
-              <DeleteOutlineRounded sx={{ color: statusColors.red }} />
-            </ListItemIcon>
-            <ListItemText primary="Excluir conversa" />
-          </MenuItem>
-        </Menu>
-      </AppBar>
-    );
-  };
-
-  const messageList = messages.when<ReactNode>({
-    loading: () => (
-      <CenteredState>
-        <LottieLoading size={100} />
-      </CenteredState>
-    ),
-    error: () => (
-      <CenteredState>
-        <ErrorOutlineRounded sx={{ fontSize: 48, color: scheme.error }} />
-        <Typography sx={{ color: scheme.onSurfaceVariant }}>Erro ao carregar mensagens</Typography>
-      </CenteredState>
-    ),
-    data: (list) =>
-      list.length === 0 ? (
-        <CenteredState>
-          <ChatBubbleOutlineRounded sx={{ fontSize: 64, color: alpha(scheme.onSurfaceVariant, 0.5) }} />
-          <Typography sx={{ fontSize: 18, fontWeight: 600, color: scheme.onSurface }}>Inicie a conversa!</Typography>
-          <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>
-            Envie uma mensagem para o vendedor
-          </Typography>
-        </CenteredState>
-      ) : (
-        <Box
-          ref={listRef}
-          data-testid="message-list"
-          onScroll={onListScroll}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            display: 'flex',
-            // the newest message is the first item and sits at the bottom, where the list starts
-            flexDirection: 'column-reverse',
-            px: '12px',
-            py: '8px',
-          }}
-        >
-          {list.map((message, index) => {
-            const older = list[index + 1];
-            const separator = older === undefined || !_isSameDay(message.createdAt, older.createdAt);
-            return (
-              <Box key={message.id}>
-                {separator ? (
-                  <Box sx={{ display: 'flex', justifyContent: 'center', my: '12px' }}>
-                    <Typography
-                      data-testid="day-separator"
-                      sx={{
-                        fontSize: 12,
-                        color: scheme.onSurfaceVariant,
-                        backgroundColor: scheme.surfaceContainerHighest,
-                        px: '12px',
-                        py: '4px',
-                        borderRadius: '12px',
-                      }}
-                    >
-                      {_formatDate(message.createdAt)}
-                    </Typography>
-                  </Box>
-                ) : null}
-                <MessageBubble
-                  message={message}
-                  isMe={message.senderId === uid}
-                  chatId={chatId}
-                  onLongPress={(m) => void _showDeleteOptions(m)}
-                />
-              </Box>
-            );
-          })}
-        </Box>
-      ),
-  });
-
-  const _buildMessageInput = () => {
-    if (chatStatus === ChatUserStatus.blocked) {
-      return (
-        <Box
-          data-testid="blocked-bar"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: '12px',
-            p: '16px',
-            backgroundColor: alpha(statusColors.red, scheme.brightness === 'dark' ? 0.2 : 0.08),
-          }}
-        >
-          <BlockRounded sx={{ color: statusColors.red }} />
-          <Box>
-            <Typography sx={{ fontWeight: 600, color: statusColors.red }}>Conta bloqueada</Typography>
-            <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>
-              Entre em contato com o suporte.
-            </Typography>
-          </Box>
-        </Box>
-      );
-    }
-    if (chatStatus === ChatUserStatus.notVerified) {
-      return (
-        <Box
-          data-testid="not-verified-bar"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: '12px',
-            p: '16px',
-            backgroundColor: alpha(statusColors.orange, scheme.brightness === 'dark' ? 0.2 : 0.1),
-          }}
-        >
-          <WarningAmberRounded sx={{ color: statusColors.orange }} />
-          <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontWeight: 600, color: scheme.onSurface }}>Conta não verificada</Typography>
-            <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>
-              Verifique seu email e telefone para enviar mensagens.
-            </Typography>
-          </Box>
-          <Button onClick={() => navigation.push('/verification')} sx={{ color: statusColors.orange }}>
-            Verificar
-          </Button>
-        </Box>
-      );
-    }
-    const onKeyDown = (e: KeyboardEvent) => {
-      if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-        e.preventDefault();
-        void _sendMessage();
-      }
-    };
-    return (
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'flex-end',
-          gap: '8px',
-          p: '8px 12px',
-          borderTop: `1px solid ${scheme.outlineVariant}`,
-          backgroundColor: scheme.surface,
-        }}
-      >
-        <InputBase
-          value={text}
-          onChange={(e) => setText(cut(e.target.value, MAX_MESSAGE_LENGTH))}
-          onKeyDown={onKeyDown}
-          placeholder="Digite uma mensagem..."
-          multiline
-          minRows={1}
-          maxRows={3}
-          inputProps={{ 'aria-label': 'Mensagem', autoCapitalize: 'sentences', enterKeyHint: 'send' }}
-          sx={{
-            flex: 1,
-            px: '16px',
-            py: '10px',
-            borderRadius: '24px',
-            backgroundColor: scheme.surfaceContainerHighest,
-            color: scheme.onSurface,
-            fontSize: 15,
-          }}
-        />
-        <IconButton
-          aria-label="Enviar"
-          aria-busy={isSending || undefined}
-          onClick={isSending ? undefined : () => void _sendMessage()}
-          sx={{
-            width: 44,
-            height: 44,
-            backgroundColor: scheme.primaryFill,
-            color: '#FFFFFF',
-            '&:hover': { backgroundColor: scheme.primaryFill },
-          }}
-        >
-          {isSending ? <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} /> : <SendRounded />}
-        </IconButton>
-      </Box>
-    );
   };
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: scheme.pageBackground }}>
-      {_buildAppBar()}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{messageList}</Box>
-      {_buildMessageInput()}
-      <Dialog open={deleteDialogOpen} onClose={() => setDeleteDialogOpen(false)} aria-labelledby="delete-chat-title">
+      <ChatAppBar
+        chat={chat}
+        uid={uid}
+        onBack={pop}
+        onOpenAd={openAd}
+        onMenuViewAd={() =>
+          later(() => {
+            const loaded = ref.read(chatStreamProvider(chatId)).valueOrNull;
+            if (loaded) openAd(loaded);
+          })
+        }
+        onMenuDeleteChat={() => later(() => dispatch({ type: 'deleteDialog', open: true }))}
+      />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ChatMessageList
+          messages={messages}
+          uid={uid}
+          chatId={chatId}
+          listRef={listRef}
+          onScroll={onListScroll}
+          onLongPress={(m) => void _showDeleteOptions(m)}
+        />
+      </Box>
+      <ChatMessageInput
+        status={state.chatStatus}
+        text={state.text}
+        isSending={state.isSending}
+        onText={(text) => dispatch({ type: 'typed', text })}
+        onSend={() => void _sendMessage()}
+        onVerify={() => navigation.push('/verification')}
+      />
+      <Dialog
+        open={state.deleteDialogOpen}
+        onClose={() => dispatch({ type: 'deleteDialog', open: false })}
+        aria-labelledby="delete-chat-title"
+      >
         <DialogTitle id="delete-chat-title">Excluir conversa</DialogTitle>
         <DialogContent>
           <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
@@ -608,7 +298,7 @@ export function ChatScreen({ chatId }: ChatScreenProps) {
           </DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setDeleteDialogOpen(false)}>Cancelar</Button>
+          <Button onClick={() => dispatch({ type: 'deleteDialog', open: false })}>Cancelar</Button>
           <Button onClick={() => void deleteChat()} sx={{ color: statusColors.red }}>
             Excluir
           </Button>
