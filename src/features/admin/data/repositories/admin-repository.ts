@@ -18,6 +18,7 @@ import {
 import { ACCOUNT_DELETIONS } from '../account-deletions';
 import { ADMIN_LOGS, AdminLogAction, AdminLogTarget, addAdminLogEntry } from '../../../../core/collections/admin-logs';
 import { ADS } from '../../../../core/collections/ads';
+import { USERS } from '../../../../core/collections/users';
 
 export { ADMIN_LOGS, AdminLogAction } from '../../../../core/collections/admin-logs';
 
@@ -137,7 +138,7 @@ export class AdminRepository {
   }
 
   private get _usersCollection() {
-    return this.firestore.collection('users');
+    return this.firestore.collection(USERS);
   }
 
   private get _adminsCollection() {

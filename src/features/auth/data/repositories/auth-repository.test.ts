@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { NEW_USER_KEYS } from '../../../../core/collections/users';
 import { startTestBackend, testRules, type TestBackend } from '../../../../../test/backend-harness';
 import { Timestamp, type Backend, type WriteBatch } from '../../../../platform/backend';
 import { backendProvider } from '../../../../core/providers/backend-provider';
@@ -19,33 +20,8 @@ const refuseCopies = testRules({
   }`,
 });
 
-const E_MAIL_KEYS = [
-  'email',
-  'username',
-  'name',
-  'phone',
-  'photoUrl',
-  'fcmToken',
-  'createdAt',
-  'latitude',
-  'longitude',
-  'city',
-  'state',
-  'adsCount',
-  'rating',
-  'ratingCount',
-  'isActive',
-  'emailVerified',
-  'phoneVerified',
-  'isVerified',
-  'twoFactorEnabled',
-  'verifiedAt',
-  'role',
-  'isBlocked',
-  'blockedReason',
-  'blockedAt',
-  'blockedBy',
-];
+// an account made with an e-mail address has every key of a new account but the provider's
+const E_MAIL_KEYS = NEW_USER_KEYS.filter((k) => k !== 'authProvider');
 
 let seq = 0;
 const unique = (prefix: string) => `${prefix}${Date.now() % 100000}${seq++}`;

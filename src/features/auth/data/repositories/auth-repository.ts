@@ -17,6 +17,7 @@ import { provider, streamProvider } from '../../../../core/providers/provider';
 import { UserModel } from '../../../../core/models/user-model';
 import { AuthErrors, AuthException, PHONE_ERROR_CODES } from './auth-exception';
 import { logger } from '../../../../core/logging/logger';
+import { newUserDocument, USERNAMES, USERS } from '../../../../core/collections/users';
 import { ADS, ownerCopyUpdate } from '../../../../core/collections/ads';
 import { CHATS } from '../../../../core/collections/chats';
 
@@ -96,7 +97,7 @@ export class AuthRepository {
   }
 
   private userRef(uid: string): DocumentReference {
-    return this.firestore.doc(`users/${uid}`);
+    return this.firestore.doc(`${USERS}/${uid}`);
   }
 
   /** Writes go to the signed-in account's own document only. */
@@ -120,7 +121,7 @@ export class AuthRepository {
   async isUsernameAvailable(username: string): Promise<boolean> {
     const name = normalizeUsername(username);
     if (!usernameRule.test(name)) return false;
-    const claim = await this.firestore.doc(`usernames/${name}`).get();
+    const claim = await this.firestore.doc(`${USERNAMES}/${name}`).get();
     return !claim.exists;
   }
 
@@ -137,7 +138,7 @@ export class AuthRepository {
     if (!(await this.isUsernameAvailable(name))) throw AuthErrors.usernameTakenAfterSocialLogin();
     const batch = this.firestore.batch();
     batch.update(this.userRef(uid), { username: name });
-    batch.set(this.firestore.doc(`usernames/${name}`), { uid, createdAt: FieldValue.serverTimestamp() });
+    batch.set(this.firestore.doc(`${USERNAMES}/${name}`), { uid, createdAt: FieldValue.serverTimestamp() });
     try {
       await batch.commit();
     } catch (e) {
@@ -154,7 +155,7 @@ export class AuthRepository {
   ): Promise<unknown> {
     if (!isBackendError(error, 'permission-denied')) return error;
     try {
-      const claim = await this.firestore.doc(`usernames/${name}`).get();
+      const claim = await this.firestore.doc(`${USERNAMES}/${name}`).get();
       if (claim.exists && claim.get('uid') !== uid) return taken();
     } catch {
       // the original refusal says enough
@@ -207,7 +208,7 @@ export class AuthRepository {
       newUserDocument({ email, username: normalized, name, phone, photoUrl: null, emailVerified: false }),
       { merge: true },
     );
-    batch.set(this.firestore.doc(`usernames/${normalized}`), { uid, createdAt: FieldValue.serverTimestamp() });
+    batch.set(this.firestore.doc(`${USERNAMES}/${normalized}`), { uid, createdAt: FieldValue.serverTimestamp() });
     await batch.commit();
   }
 
@@ -613,41 +614,3 @@ export const currentUserDataProvider = streamProvider<UserModel | null>(
   },
   { name: 'currentUserData' },
 );
-
-/** A new account's user document, in the order its keys are written, with the fixed defaults. */
-function newUserDocument(fields: {
-  email: string;
-  username: string;
-  name: string;
-  phone: string;
-  photoUrl: string | null;
-  emailVerified: boolean;
-}): DocumentData {
-  return {
-    email: fields.email,
-    username: fields.username,
-    name: fields.name,
-    phone: fields.phone,
-    photoUrl: fields.photoUrl,
-    fcmToken: null,
-    createdAt: FieldValue.serverTimestamp(),
-    latitude: null,
-    longitude: null,
-    city: null,
-    state: null,
-    adsCount: 0,
-    rating: 0.0,
-    ratingCount: 0,
-    isActive: true,
-    emailVerified: fields.emailVerified,
-    phoneVerified: false,
-    isVerified: false,
-    twoFactorEnabled: false,
-    verifiedAt: null,
-    role: 'user',
-    isBlocked: false,
-    blockedReason: null,
-    blockedAt: null,
-    blockedBy: null,
-  };
-}
