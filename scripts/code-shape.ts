@@ -21,8 +21,9 @@ function sourceFiles(dir: string, withTests: boolean): string[] {
   const out: string[] = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...sourceFiles(full, withTests));
-    else if (SOURCE.test(entry.name) && !entry.name.endsWith('.d.ts')) {
+    if (entry.isDirectory()) {
+      if (entry.name !== 'node_modules' && entry.name !== 'lib') out.push(...sourceFiles(full, withTests));
+    } else if (SOURCE.test(entry.name) && !entry.name.endsWith('.d.ts')) {
       if (withTests || !/\.test\.tsx?$|test-support\.tsx?$/.test(entry.name)) out.push(full);
     }
   }

@@ -21,6 +21,7 @@ describe('import loops', () => {
   it.each([
     ['src', true],
     ['server', false],
+    ['functions', false],
   ])('none between the files of %s (type imports counted: %s)', (root, withTypes) => {
     const rel = (loop: string[]) => loop.map((f) => path.relative(root, f));
     expect(importLoops(importGraph(path.resolve(root)), { withTypes }).map(rel)).toEqual([]);

@@ -1,7 +1,9 @@
+import { USERNAMES, USERS } from '../../src/core/collections/users';
+import { CHATS } from '../../src/core/collections/chats';
 import { FieldValue } from '../../src/platform/backend/common/field-value';
 import { autoId } from '../../src/platform/backend/common/paths';
 import { Timestamp } from '../../src/platform/backend/common/timestamp';
-import { AD_SLOTS } from '../../src/core/collections/ads';
+import { ADS, AD_SLOTS } from '../../src/core/collections/ads';
 import { DELETED_USER_NAME, PUBLIC_PROFILES } from '../../src/core/models/public-profile-model';
 import { USERNAME_HOLD_DAYS } from '../../src/core/constants/limits';
 import { ACCOUNT_DELETIONS } from '../../src/features/admin/data/account-deletions';
@@ -49,9 +51,9 @@ async function marksWithCounter(docs: PortDocuments, marks: readonly PortDoc[], 
     writes.push({ type: 'delete', path: mark.path });
     const adId = mark.data.adId;
     if (!text(adId) || adId.includes('/')) continue;
-    const count = (await docs.get(`ads/${adId}`))?.data[counter];
+    const count = (await docs.get(`${ADS}/${adId}`))?.data[counter];
     if (typeof count === 'number' && count > 0) {
-      writes.push({ type: 'update', path: `ads/${adId}`, data: { [counter]: FieldValue.increment(-1) } });
+      writes.push({ type: 'update', path: `${ADS}/${adId}`, data: { [counter]: FieldValue.increment(-1) } });
     }
   }
   return writes;
@@ -71,7 +73,7 @@ export const DELETION_STEPS: readonly DeletionStep[] = [
   {
     name: 'ads',
     run: async ({ docs }, uid) => {
-      for (const ad of await docs.query('ads', [['userId', '==', uid]])) {
+      for (const ad of await docs.query(ADS, [['userId', '==', uid]])) {
         const on = (collection: string) => docs.query(collection, [['adId', '==', ad.id]]);
         // other people's marks and views of the ad go with it; its chats stay with the other party
         const marks = (await Promise.all([on('favorites'), on('likes'), on('adViews')])).flat();
@@ -112,7 +114,7 @@ export const DELETION_STEPS: readonly DeletionStep[] = [
     name: 'chats',
     run: async ({ docs }, uid) => {
       for (const side of ['buyer', 'seller'] as const) {
-        for (const chat of await docs.query('chats', [[`${side}Id`, '==', uid]])) {
+        for (const chat of await docs.query(CHATS, [[`${side}Id`, '==', uid]])) {
           const other = side === 'buyer' ? chat.data.sellerId : chat.data.buyerId;
           const writes: PortWrite[] = [
             {
@@ -175,7 +177,7 @@ export const DELETION_STEPS: readonly DeletionStep[] = [
     run: async ({ docs, now }, uid, record) => {
       const username = record.username;
       if (!text(username) || username.includes('/')) return;
-      const path = `usernames/${username}`;
+      const path = `${USERNAMES}/${username}`;
       const claim = (await docs.get(path))?.data;
       // only the person's own claim: a name that meanwhile belongs to someone else stays theirs
       if (claim && claim.uid !== undefined && claim.uid !== uid) return;
@@ -211,7 +213,7 @@ export async function beginAccountDeletion(
 ): Promise<DocumentData> {
   const existing = await deletionRecord(docs, uid);
   if (existing) return existing;
-  const user = (await docs.get(`users/${uid}`))?.data ?? {};
+  const user = (await docs.get(`${USERS}/${uid}`))?.data ?? {};
   const record: DocumentData = {
     userId: uid,
     username: text(user.username) ? user.username : null,
@@ -247,7 +249,7 @@ export async function runAccountDeletion(
     await port.docs.commit([{ type: 'update', path, data: { done: FieldValue.arrayUnion(step.name) } }]);
   }
   await port.docs.commit([
-    { type: 'delete', path: `users/${uid}` },
+    { type: 'delete', path: `${USERS}/${uid}` },
     { type: 'delete', path: `${PUBLIC_PROFILES}/${uid}` },
     { type: 'delete', path },
     {
@@ -278,7 +280,7 @@ export async function releaseHeldUsernames(docs: PortDocuments, nowMillis: numbe
   for (;;) {
     const limit = size.value;
     const [held, due] = await size.time(async () => {
-      const page = await docs.query('usernames', [], { field: 'heldUntil', direction: 'asc' }, limit, { below: ended });
+      const page = await docs.query(USERNAMES, [], { field: 'heldUntil', direction: 'asc' }, limit, { below: ended });
       const free = page.filter((d) => d.data.uid === undefined);
       if (free.length > 0) await docs.commit(deletes(free));
       return [page.length, free.length];

@@ -1,3 +1,4 @@
+import { USERS } from '../../src/core/collections/users';
 import type { PortDocuments } from '../port/types';
 
 /**
@@ -9,7 +10,7 @@ import type { PortDocuments } from '../port/types';
 export const FOLLOW_ACCOUNT_EMAIL = 'followAccountEmail';
 
 export async function followAccountEmail(docs: PortDocuments, uid: string, email: string): Promise<void> {
-  const path = `users/${uid}`;
+  const path = `${USERS}/${uid}`;
   const user = (await docs.get(path))?.data;
   if (!user || (user.email === email && user.emailVerified === true)) return;
   await docs.commit([{ type: 'update', path, data: { email, emailVerified: true } }]);

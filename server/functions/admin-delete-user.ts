@@ -1,3 +1,4 @@
+import { USERS } from '../../src/core/collections/users';
 import { BackendError } from '../../src/platform/backend/common/errors';
 import { Timestamp } from '../../src/platform/backend/common/timestamp';
 import { ACCOUNT_DELETION_GRACE_DAYS } from '../../src/core/constants/limits';
@@ -46,7 +47,7 @@ export const adminDeleteUser: Callable = async (data, caller, port) => {
   }
   // a deletion under way is finished whatever its document says now
   if (!(await deletionRecord(port.docs, userId))) {
-    const user = (await port.docs.get(`users/${userId}`))?.data;
+    const user = (await port.docs.get(`${USERS}/${userId}`))?.data;
     if (!user) throw new BackendError('not-found', 'Usuário não encontrado');
     if (user.deletionRequested !== true) {
       throw new BackendError('failed-precondition', 'Este usuário não pediu a exclusão da conta');

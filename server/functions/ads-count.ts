@@ -1,3 +1,5 @@
+import { USERS } from '../../src/core/collections/users';
+import { ADS } from '../../src/core/collections/ads';
 import { isBackendError } from '../../src/platform/backend/common/errors';
 import type { DocumentData, PortDocuments, ServerPort } from '../port/types';
 import type { WriteEvent } from './duty';
@@ -22,8 +24,8 @@ export function addsOrRemovesAd({
 }
 
 export async function recountAds(docs: PortDocuments, uid: string): Promise<void> {
-  const path = `users/${uid}`;
-  const [user, count] = await Promise.all([docs.get(path), docs.count('ads', [['userId', '==', uid]])]);
+  const path = `${USERS}/${uid}`;
+  const [user, count] = await Promise.all([docs.get(path), docs.count(ADS, [['userId', '==', uid]])]);
   if (!user || user.data.adsCount === count) return;
   try {
     await docs.commit([{ type: 'update', path, data: { adsCount: count } }]);

@@ -1,3 +1,5 @@
+import { USERS } from '../../src/core/collections/users';
+import { CHATS } from '../../src/core/collections/chats';
 import { FieldValue } from '../../src/platform/backend/common/field-value';
 import type { DocumentData, ServerPort } from '../port/types';
 import { isCreation, type Duty, type WriteEvent } from './duty';
@@ -40,7 +42,7 @@ interface ChatNotice {
 
 /** Writes the notification; the push goes too, unless the recipient switched app notifications off. */
 async function notify(port: ServerPort, n: ChatNotice): Promise<void> {
-  const user = (await port.docs.get(`users/${n.recipient}`))?.data;
+  const user = (await port.docs.get(`${USERS}/${n.recipient}`))?.data;
   if (!user) return;
   const preferences = user.notificationPreferences as DocumentData | undefined;
 
@@ -104,7 +106,7 @@ export function newMessageNotification(port: ServerPort): (event: WriteEvent) =>
   return async (event) => {
     if (event.before !== null || event.after === null) return;
     const chatId = event.params.chatId!;
-    const chat = (await port.docs.get(`chats/${chatId}`))?.data;
+    const chat = (await port.docs.get(`${CHATS}/${chatId}`))?.data;
     if (!chat) return;
     const senderId = text(event.after.senderId);
     const recipient =
@@ -112,10 +114,10 @@ export function newMessageNotification(port: ServerPort): (event: WriteEvent) =>
     if (recipient === '' || recipient === senderId) return;
     // a deleted account keeps counting as having left the chat, so the chat still goes for good
     // once the other party deletes it too
-    if (!(await port.docs.get(`users/${recipient}`))) {
+    if (!(await port.docs.get(`${USERS}/${recipient}`))) {
       if (!(Array.isArray(chat.deletedFor) && chat.deletedFor.includes(recipient))) {
         await port.docs.commit([
-          { type: 'update', path: `chats/${chatId}`, data: { deletedFor: FieldValue.arrayUnion(recipient) } },
+          { type: 'update', path: `${CHATS}/${chatId}`, data: { deletedFor: FieldValue.arrayUnion(recipient) } },
         ]);
       }
       return;

@@ -1,5 +1,5 @@
 import { Timestamp } from '../../src/platform/backend/common/timestamp';
-import { AD_SLOTS } from '../../src/core/collections/ads';
+import { ADS, AD_SLOTS } from '../../src/core/collections/ads';
 import type { ServerPort } from '../port/types';
 import { nextTurn, PageSize } from './steps';
 
@@ -36,7 +36,7 @@ export async function expireAds(port: ServerPort, nowMillis = port.now()): Promi
 function expirePage({ docs }: ServerPort, status: string, end: Timestamp, limit: number): Promise<number> {
   return docs.transaction(async (tx) => {
     // only dated ends before now: null and other types are never expired
-    const due = await tx.query('ads', [['status', '==', status]], { field: 'expiresAt', direction: 'asc' }, limit, {
+    const due = await tx.query(ADS, [['status', '==', status]], { field: 'expiresAt', direction: 'asc' }, limit, {
       below: end,
     });
     const freed = new Map<string, string[]>();

@@ -1,3 +1,4 @@
+import { ADS } from '../../src/core/collections/ads';
 import { createHash, randomUUID } from 'node:crypto';
 import { FieldValue } from '../../src/platform/backend/common/field-value';
 import type { DocumentData, ServerPort } from '../port/types';
@@ -85,7 +86,7 @@ async function finishPhoto(port: ServerPort, url: string, owner: string): Promis
     port.log(`[jobs] ${FINISH_NEW_AD}: imagem inválida: ${tempPath}`);
     return { tempPath, final: null };
   }
-  const name = `ads/${owner}/${randomUUID()}`;
+  const name = `${ADS}/${owner}/${randomUUID()}`;
   const store = async (path: string, data: Buffer): Promise<StoredFile> => ({
     path,
     url: await port.files.write(path, data, 'image/jpeg', owner),
@@ -118,7 +119,7 @@ export function finishNewAd(port: ServerPort): (event: WriteEvent) => Promise<vo
 
   return async (event) => {
     const adId = event.params.adId!;
-    const path = `ads/${adId}`;
+    const path = `${ADS}/${adId}`;
     if (running.has(adId)) return; // the run under way reads the ad again before it writes
     if (event.after === null) {
       // deleted before it was finished: its temporary photos go too
@@ -219,7 +220,7 @@ export async function resumeUnfinishedAds(
 ): Promise<void> {
   const seen = new Set<string>();
   for (const field of ['status', 'moderationStatus']) {
-    await forEachPage(port.docs, 'ads', [[field, '==', 'processing']], async (page) => {
+    await forEachPage(port.docs, ADS, [[field, '==', 'processing']], async (page) => {
       for (const ad of page) {
         if (seen.has(ad.id)) continue;
         seen.add(ad.id);

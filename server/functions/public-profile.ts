@@ -1,3 +1,4 @@
+import { USERS } from '../../src/core/collections/users';
 import { Timestamp } from '../../src/platform/backend/common/timestamp';
 import { PUBLIC_PROFILES, publicProfileOf, type PublicProfileData } from '../../src/core/models/public-profile-model';
 import { ACCOUNT_DELETIONS } from '../../src/features/admin/data/account-deletions';
@@ -39,7 +40,7 @@ export async function syncPublicProfile(
   return docs.transaction(async (tx) => {
     const [stored, user, deleting] = await Promise.all([
       tx.get(path),
-      tx.get(`users/${uid}`),
+      tx.get(`${USERS}/${uid}`),
       tx.get(`${ACCOUNT_DELETIONS}/${uid}`),
     ]);
     if (!user || deleting) {
@@ -64,7 +65,7 @@ export function publicProfileJob({ docs }: ServerPort) {
 export async function backfillPublicProfiles({ docs, now }: ServerPort): Promise<number> {
   if (await docs.get(BACKFILL_MARK)) return 0;
   let written = 0;
-  await forEachPage(docs, 'users', [], async (page) => {
+  await forEachPage(docs, USERS, [], async (page) => {
     for (const user of page) if ((await syncPublicProfile(docs, user.id)) === 'written') written++;
   });
   await docs.commit([{ type: 'set', path: BACKFILL_MARK, data: { backfilledAt: Timestamp.fromMillis(now()) } }]);

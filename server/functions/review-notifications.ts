@@ -1,3 +1,4 @@
+import { USERS } from '../../src/core/collections/users';
 import { FieldValue } from '../../src/platform/backend/common/field-value';
 import type { DocumentData, ServerPort } from '../port/types';
 import { isCreation, type Duty, type WriteEvent } from './duty';
@@ -30,7 +31,7 @@ interface Notice {
 
 /** The in-app notice always (the list is where the buyer finds it); the push as the receiver allows. */
 async function notify(port: ServerPort, notice: Notice): Promise<void> {
-  const user: DocumentData | undefined = (await port.docs.get(`users/${notice.userId}`))?.data;
+  const user: DocumentData | undefined = (await port.docs.get(`${USERS}/${notice.userId}`))?.data;
   // an account that is gone gets nothing
   if (!user) return;
   const id = notice.id;

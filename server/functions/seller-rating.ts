@@ -1,3 +1,5 @@
+import { USERS } from '../../src/core/collections/users';
+import { ADS } from '../../src/core/collections/ads';
 import { isBackendError } from '../../src/platform/backend/common/errors';
 import type { DocumentData, PortDocuments, PortWrite, ServerPort } from '../port/types';
 import type { WriteEvent } from './duty';
@@ -31,7 +33,7 @@ async function updateWhatIsLeft(docs: PortDocuments, writes: PortWrite[]): Promi
 }
 
 export async function updateSellerRating(docs: PortDocuments, sellerId: string): Promise<void> {
-  const userPath = `users/${sellerId}`;
+  const userPath = `${USERS}/${sellerId}`;
   if (!(await docs.get(userPath))) return;
   let sum = 0;
   let count = 0;
@@ -55,7 +57,7 @@ export async function updateSellerRating(docs: PortDocuments, sellerId: string):
     if (!data) return;
     const { rating, ratingCount } = data;
     if (written && written[0] === rating && written[1] === ratingCount) return;
-    await forEachPage(docs, 'ads', [['userId', '==', sellerId]], async (page) => {
+    await forEachPage(docs, ADS, [['userId', '==', sellerId]], async (page) => {
       const writes: PortWrite[] = page
         .filter((ad) => ad.data.userRating !== rating || ad.data.userRatingCount !== ratingCount)
         .map((ad) => ({ type: 'update', path: ad.path, data: { userRating: rating, userRatingCount: ratingCount } }));

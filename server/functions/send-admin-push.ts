@@ -1,3 +1,4 @@
+import { USERS } from '../../src/core/collections/users';
 import { FieldValue } from '../../src/platform/backend/common/field-value';
 import { BackendError } from '../../src/platform/backend/common/errors';
 import { autoId } from '../../src/platform/backend/common/paths';
@@ -107,13 +108,13 @@ export const sendAdminPush: Callable = async (data, caller, port) => {
   let receivers: PortDoc[];
   let missing = 0;
   if (request.targetType === 'all') {
-    receivers = (await port.docs.query('users')).filter(
+    receivers = (await port.docs.query(USERS)).filter(
       (u) => typeof u.data.fcmToken === 'string' && u.data.fcmToken !== '',
     );
   } else {
     receivers = [];
     for (const id of request.userIds) {
-      const user = await port.docs.get(`users/${id}`);
+      const user = await port.docs.get(`${USERS}/${id}`);
       if (user) receivers.push(user);
       else missing++;
     }

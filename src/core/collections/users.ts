@@ -1,4 +1,5 @@
-import { FieldValue } from '../../platform/backend';
+// the leaf module, not the backend port's entry: the server's jobs read this module too
+import { FieldValue } from '../../platform/backend/common/field-value';
 
 /**
  * `users/{uid}` and `usernames/{name}`: the names, a new account's document with its defaults,
