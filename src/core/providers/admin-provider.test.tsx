@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { rulesHarnessForFile } from '../../../../../test/rules-harness';
-import type { Backend } from '../../../../platform/backend';
-import { AdminRouteGate } from '../../../../config/admin-route-gate';
-import { backendProvider } from '../../../../core/providers/backend-provider';
-import { createProviderContainer, type ProviderContainer } from '../../../../core/providers/container';
-import { ProviderScope } from '../../../../core/providers/react';
-import type { AsyncValue } from '../../../../core/providers/async-value';
-import { signedInUidProvider } from '../../../../core/providers/auth-provider';
-import { isAdminProvider } from '../../../../core/providers/admin-provider';
+import { rulesHarnessForFile } from '../../../test/rules-harness';
+import type { Backend } from '../../platform/backend';
+import { AdminRouteGate } from '../../config/admin-route-gate';
+import { backendProvider } from './backend-provider';
+import { createProviderContainer, type ProviderContainer } from './container';
+import { ProviderScope } from './react';
+import type { AsyncValue } from './async-value';
+import { signedInUidProvider } from './auth-provider';
+import { isAdminProvider } from './admin-provider';
 import { MemoryRouter } from 'react-router';
 
 const h = rulesHarnessForFile();
