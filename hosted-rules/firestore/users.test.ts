@@ -2,36 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { FieldValue, Timestamp } from '../../src/platform/backend';
 import type { Backend, DocumentData } from '../../src/platform/backend';
 import { rulesHarnessForFile } from '../../test/rules-harness';
+import { newUserDocument } from '../../src/core/collections/users';
 import { MAX_NAME_LENGTH, MAX_PHONE_LENGTH, MAX_PLACE_LENGTH } from '../../src/core/constants/limits';
 
 /** The document an e-mail sign-up writes, as the account repository writes it. */
 function signUpDoc(username: string, overrides: DocumentData = {}): DocumentData {
   return {
-    email: 'pessoa@exemplo.com.br',
-    username,
-    name: 'Pessoa',
-    phone: '11987654321',
-    photoUrl: null,
-    fcmToken: null,
-    createdAt: FieldValue.serverTimestamp(),
-    latitude: null,
-    longitude: null,
-    city: null,
-    state: null,
-    adsCount: 0,
-    rating: 0,
-    ratingCount: 0,
-    isActive: true,
-    emailVerified: false,
-    phoneVerified: false,
-    isVerified: false,
-    twoFactorEnabled: false,
-    verifiedAt: null,
-    role: 'user',
-    isBlocked: false,
-    blockedReason: null,
-    blockedAt: null,
-    blockedBy: null,
+    ...newUserDocument({
+      email: 'pessoa@exemplo.com.br',
+      username,
+      name: 'Pessoa',
+      phone: '11987654321',
+      photoUrl: null,
+      emailVerified: false,
+    }),
     ...overrides,
   };
 }
