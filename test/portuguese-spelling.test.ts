@@ -91,8 +91,11 @@ function isLogCall(node: ts.Node): boolean {
   if (!ts.isCallExpression(node)) return false;
   const callee = node.expression;
   if (ts.isIdentifier(callee)) return /^(log|debugLog)$/.test(callee.text);
+  // the console itself, or the app's logger that writes to it
   return (
-    ts.isPropertyAccessExpression(callee) && ts.isIdentifier(callee.expression) && callee.expression.text === 'console'
+    ts.isPropertyAccessExpression(callee) &&
+    ts.isIdentifier(callee.expression) &&
+    (callee.expression.text === 'console' || callee.expression.text === 'logger')
   );
 }
 
