@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { NEW_AD_KEYS, SLOT_FREEING_AD_STATUSES } from '../src/core/collections/ads';
-import { CHAT_ID_SEPARATOR, DEFAULT_BUYER_NAME, DEFAULT_SELLER_NAME } from '../src/core/collections/chats';
+import {
+  CHAT_ID_SEPARATOR,
+  DEFAULT_BUYER_NAME,
+  DEFAULT_SELLER_NAME,
+  MESSAGE_KEY_COUNT,
+  MESSAGE_KEYS,
+  NEW_CHAT_KEY_COUNT,
+  NEW_CHAT_KEYS,
+} from '../src/core/collections/chats';
 import { NEW_USER_KEYS, OWNER_WRITABLE_USER_KEYS } from '../src/core/collections/users';
 import * as limits from '../src/core/constants/limits';
 import { NEGATIVE_TAGS, POSITIVE_TAGS } from '../src/core/constants/review-tags';
@@ -20,6 +28,10 @@ export const RULE_VALUES: Readonly<Record<string, number | string | readonly str
   CHAT_ID_SEPARATOR,
   DEFAULT_BUYER_NAME,
   DEFAULT_SELLER_NAME,
+  NEW_CHAT_KEYS,
+  NEW_CHAT_KEY_COUNT,
+  MESSAGE_KEYS,
+  MESSAGE_KEY_COUNT,
   NEW_USER_KEYS,
   OWNER_WRITABLE_USER_KEYS,
   REVIEW_POSITIVE_TAGS: POSITIVE_TAGS,

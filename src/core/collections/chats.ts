@@ -7,6 +7,46 @@
 export const CHATS = 'chats';
 export const MESSAGES = 'messages';
 
+/** Every key of a new chat, as its buyer creates it; the access rules accept exactly these. */
+export const NEW_CHAT_KEYS = [
+  'adId',
+  'adTitle',
+  'adImageUrl',
+  'adPrice',
+  'buyerId',
+  'buyerName',
+  'buyerPhotoUrl',
+  'sellerId',
+  'sellerName',
+  'sellerPhotoUrl',
+  'lastMessage',
+  'lastMessageAt',
+  'lastMessageSenderId',
+  'buyerUnread',
+  'sellerUnread',
+  'createdAt',
+  'isActive',
+  'deletedFor',
+] as const;
+export const NEW_CHAT_KEY_COUNT = NEW_CHAT_KEYS.length;
+
+/** Every key of a message, as its sender writes it. */
+export const MESSAGE_KEYS = [
+  'chatId',
+  'senderId',
+  'senderName',
+  'senderPhotoUrl',
+  'text',
+  'imageUrl',
+  'createdAt',
+  'read',
+  'deletedFor',
+] as const;
+export const MESSAGE_KEY_COUNT = MESSAGE_KEYS.length;
+
+export type NewChatDocument = Record<(typeof NEW_CHAT_KEYS)[number], unknown>;
+export type MessageDocument = Record<(typeof MESSAGE_KEYS)[number], unknown>;
+
 type Data = Readonly<Record<string, unknown>>;
 
 /** The longest message, in characters (code points), that a chat accepts. */

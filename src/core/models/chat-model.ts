@@ -1,4 +1,5 @@
 import type { DocumentData, DocumentSnapshot } from '../../platform/backend';
+import type { NewChatDocument } from '../collections/chats';
 import {
   frozenList,
   readBool,
@@ -90,7 +91,7 @@ export class ChatModel {
   }
 
   /** The content of a new chat document. */
-  toMap(): DocumentData {
+  toMap(): DocumentData & NewChatDocument {
     return {
       adId: this.adId,
       adTitle: this.adTitle,

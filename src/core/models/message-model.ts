@@ -1,4 +1,5 @@
 import type { DocumentData, DocumentSnapshot } from '../../platform/backend';
+import type { MessageDocument } from '../collections/chats';
 import {
   frozenList,
   readBool,
@@ -61,7 +62,7 @@ export class MessageModel {
   }
 
   /** The content of a new message document. */
-  toMap(): DocumentData {
+  toMap(): DocumentData & MessageDocument {
     return {
       chatId: this.chatId,
       senderId: this.senderId,
