@@ -12,6 +12,7 @@ import {
   NEW_CHAT_KEYS,
 } from '../src/core/collections/chats';
 import { NEW_USER_KEYS, OWNER_WRITABLE_USER_KEYS } from '../src/core/collections/users';
+import { MODERATION_NOTICE_KEYS } from '../src/core/collections/notifications';
 import * as limits from '../src/core/constants/limits';
 import { NEGATIVE_TAGS, POSITIVE_TAGS } from '../src/core/constants/review-tags';
 import { ReportReasonValues } from '../src/core/models/report-model';
@@ -33,6 +34,7 @@ export const RULE_VALUES: Readonly<Record<string, number | string | readonly str
   MESSAGE_KEYS,
   MESSAGE_KEY_COUNT,
   NEW_USER_KEYS,
+  MODERATION_NOTICE_KEYS,
   OWNER_WRITABLE_USER_KEYS,
   REVIEW_POSITIVE_TAGS: POSITIVE_TAGS,
   REVIEW_NEGATIVE_TAGS: NEGATIVE_TAGS,

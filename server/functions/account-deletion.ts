@@ -1,3 +1,5 @@
+import { REVIEWS, TRANSACTIONS } from '../../src/core/collections/reviews';
+import { NOTIFICATIONS } from '../../src/core/collections/notifications';
 import { USERNAMES, USERS } from '../../src/core/collections/users';
 import { CHATS } from '../../src/core/collections/chats';
 import { FieldValue } from '../../src/platform/backend/common/field-value';
@@ -104,7 +106,7 @@ export const DELETION_STEPS: readonly DeletionStep[] = [
         ...(await marksWithCounter(docs, await mine('favorites'), 'favoritesCount')),
         ...(await marksWithCounter(docs, await mine('likes'), 'likesCount')),
         ...deletes(await mine('adViews', 'visitorId')),
-        ...deletes(await mine('notifications')),
+        ...deletes(await mine(NOTIFICATIONS)),
       ]);
     },
   },
@@ -151,14 +153,14 @@ export const DELETION_STEPS: readonly DeletionStep[] = [
     run: async ({ docs }, uid) => {
       const where = (collection: string, field: string) => docs.query(collection, [[field, '==', uid]]);
       const noticesOf = async (key: string, ids: readonly PortDoc[]) =>
-        (await Promise.all(ids.map((d) => docs.query('notifications', [[`data.${key}`, '==', d.id]])))).flat();
-      const written = await where('reviews', 'buyerId');
-      const sold = await where('transactions', 'sellerId');
+        (await Promise.all(ids.map((d) => docs.query(NOTIFICATIONS, [[`data.${key}`, '==', d.id]])))).flat();
+      const written = await where(REVIEWS, 'buyerId');
+      const sold = await where(TRANSACTIONS, 'sellerId');
       await docs.commit([
         ...rewrite(written, { buyerName: DELETED_USER_NAME, buyerPhotoUrl: null }),
-        ...rewrite(await where('reviews', 'sellerId'), { sellerName: DELETED_USER_NAME }),
+        ...rewrite(await where(REVIEWS, 'sellerId'), { sellerName: DELETED_USER_NAME }),
         ...rewrite(sold, { sellerName: DELETED_USER_NAME, sellerPhotoUrl: null }),
-        ...rewrite(await where('transactions', 'buyerId'), { buyerName: DELETED_USER_NAME, buyerPhotoUrl: null }),
+        ...rewrite(await where(TRANSACTIONS, 'buyerId'), { buyerName: DELETED_USER_NAME, buyerPhotoUrl: null }),
         ...rewrite(await where('reports', 'reporterId'), { reporterName: DELETED_USER_NAME }),
         ...rewrite(await where('reports', 'targetOwnerId'), { targetOwnerName: DELETED_USER_NAME }),
         // the notices that name the person: a review they wrote, a review asked of their buyer

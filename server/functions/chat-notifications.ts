@@ -1,3 +1,4 @@
+import { NOTIFICATIONS } from '../../src/core/collections/notifications';
 import { USERS } from '../../src/core/collections/users';
 import { CHATS } from '../../src/core/collections/chats';
 import { FieldValue } from '../../src/platform/backend/common/field-value';
@@ -51,7 +52,7 @@ async function notify(port: ServerPort, n: ChatNotice): Promise<void> {
   await port.docs.commit([
     {
       type: 'set',
-      path: `notifications/${notificationId}`,
+      path: `${NOTIFICATIONS}/${notificationId}`,
       data: {
         userId: n.recipient,
         type: n.type,

@@ -1,3 +1,4 @@
+import { NOTIFICATIONS } from '../../src/core/collections/notifications';
 import { USERS } from '../../src/core/collections/users';
 import { FieldValue } from '../../src/platform/backend/common/field-value';
 import type { DocumentData, ServerPort } from '../port/types';
@@ -47,7 +48,7 @@ async function notify(port: ServerPort, notice: Notice): Promise<void> {
     createdAt: FieldValue.serverTimestamp(),
     data: notice.data,
   };
-  await port.docs.commit([{ type: 'set', path: `notifications/${id}`, data }]);
+  await port.docs.commit([{ type: 'set', path: `${NOTIFICATIONS}/${id}`, data }]);
   const preferences = user.notificationPreferences as DocumentData | undefined;
   if (text(user.fcmToken) && preferences?.appNotifications !== false) {
     await port.push.send(

@@ -1,3 +1,4 @@
+import { REVIEWS } from '../../src/core/collections/reviews';
 import { USERS } from '../../src/core/collections/users';
 import { ADS } from '../../src/core/collections/ads';
 import { isBackendError } from '../../src/platform/backend/common/errors';
@@ -41,7 +42,7 @@ export async function updateSellerRating(docs: PortDocuments, sellerId: string):
     ['sellerId', '==', sellerId],
     ['isVisible', '==', true],
   ];
-  await forEachPage(docs, 'reviews', visible, (page) => {
+  await forEachPage(docs, REVIEWS, visible, (page) => {
     for (const r of page) {
       if (typeof r.data.overallRating !== 'number') continue;
       sum += r.data.overallRating;

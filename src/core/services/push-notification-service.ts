@@ -13,6 +13,7 @@ import {
   type TapData,
 } from './push-notification-routing';
 import { logger } from '../logging/logger';
+import { NOTIFICATIONS } from '../collections/notifications';
 
 /** The app's notification channel: its identity, and the texts shown for it. */
 export const PUSH_CHANNEL: NotificationChannel = {
@@ -248,7 +249,7 @@ export class PushNotificationService {
 
   private async _markNotificationAsRead(id: string): Promise<void> {
     try {
-      await this.backend().firestore.doc(`notifications/${id}`).delete();
+      await this.backend().firestore.doc(`${NOTIFICATIONS}/${id}`).delete();
       logger.debug('Push: Notificação deletada');
     } catch (e) {
       logger.debug('Push: Erro ao deletar notificação - ' + String(e));

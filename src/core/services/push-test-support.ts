@@ -28,4 +28,3 @@ export class RecordedNotifications implements LocalNotificationsModule {
     this.setup!.onTap(payload);
   }
 }
-

@@ -41,6 +41,7 @@ import { AdLimitExceededException } from './ad-limit-exceeded-exception';
 import { publicAds, toModels, watchActiveAds, watchList } from './ads-feed';
 import { logger } from '../../../../core/logging/logger';
 import { CHATS } from '../../../../core/collections/chats';
+import { NOTIFICATIONS, type ModerationNotice } from '../../../../core/collections/notifications';
 
 const ACTIVE_PERIOD_MS = AD_ACTIVE_DAYS * 86_400_000;
 /** The backend refuses larger write batches. */
@@ -659,7 +660,7 @@ export class AdsRepository {
     // the owner's adsCount follows on the server
     if (byAdmin) {
       await step('Erro ao enviar notificação: ', true, () =>
-        this.firestore.collection('notifications').add({
+        this.firestore.collection(NOTIFICATIONS).add({
           userId: ad.userId,
           type: 'adRejected',
           title: 'Anúncio Removido',
@@ -766,7 +767,7 @@ export class AdsRepository {
     });
     if (data !== undefined && typeof data.userId === 'string') {
       const title = typeof data.title === 'string' && data.title !== '' ? data.title : 'Anúncio';
-      const notice: DocumentData = {
+      const notice: ModerationNotice = {
         userId: data.userId,
         type: approved ? 'adApproved' : 'adRejected',
         title: approved ? 'Anúncio Aprovado!' : 'Anúncio Não Aprovado',
@@ -780,7 +781,7 @@ export class AdsRepository {
         createdAt: Timestamp.fromMillis(nowMs),
       };
       if (!approved) notice.data = { reason };
-      batch.set(this.firestore.collection('notifications').doc(), notice);
+      batch.set(this.firestore.collection(NOTIFICATIONS).doc(), notice);
     }
     addAdminLogEntry(
       this.firestore,

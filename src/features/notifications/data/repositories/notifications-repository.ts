@@ -6,8 +6,8 @@ import {
 } from '../../../../core/models/app-notification-model';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { provider, streamProvider, type Subscribe } from '../../../../core/providers/provider';
+import { NOTIFICATIONS } from '../../../../core/collections/notifications';
 
-const NOTIFICATIONS = 'notifications';
 const LIST_LIMIT = 50;
 /** The backend refuses larger write batches. */
 const MAX_BATCH_WRITES = 500;

@@ -12,9 +12,8 @@ import { backendProvider } from '../../../../core/providers/backend-provider';
 import { getPublicProfile } from '../../../../core/providers/public-profile-provider';
 import { provider, type Subscribe } from '../../../../core/providers/provider';
 import { CHATS } from '../../../../core/collections/chats';
+import { REVIEWS, TRANSACTIONS } from '../../../../core/collections/reviews';
 
-const TRANSACTIONS = 'transactions';
-const REVIEWS = 'reviews';
 const STATS_REVIEW_LIMIT = 1000;
 const STREAM_REVIEW_LIMIT = 20;
 const TOP_TAGS = 3;
