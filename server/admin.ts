@@ -1,3 +1,4 @@
+import { ADMIN_USERS } from '../src/core/collections/admin-users';
 import { decodeData, encodeData, type EncodedData } from '../src/platform/backend/common/codec';
 import { BackendError } from '../src/platform/backend/common/errors';
 import { autoId, checkCollectionPath, checkDocumentPath } from '../src/platform/backend/common/paths';
@@ -140,7 +141,7 @@ export function grantAdminRecord(
   const user = accounts.findByEmail(email);
   if (!user)
     throw new NoSuchAccountError(`Nenhuma conta com o e-mail ${email}. A pessoa precisa se cadastrar primeiro.`);
-  const path = `admin_users/${user.uid}`;
+  const path = `${ADMIN_USERS}/${user.uid}`;
   if (admin.get(path)) {
     admin.update(path, { role, isActive: true });
     return { uid: user.uid, created: false };

@@ -1,11 +1,9 @@
 import type { Firestore } from '../../platform/backend';
+import { ADMIN_USERS } from '../collections/admin-users';
 import { AdminUserModel } from '../models/admin-user-model';
 import { signedInUidProvider } from './auth-provider';
 import { backendProvider } from './backend-provider';
 import { futureProvider } from './provider';
-
-/** The administrator records, one per account id. */
-export const ADMIN_USERS = 'admin_users';
 
 /** Whether the account holds an active administrator record. */
 export async function isActiveAdmin(firestore: Firestore, uid: string): Promise<boolean> {

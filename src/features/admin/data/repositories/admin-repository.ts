@@ -1,7 +1,8 @@
 import { AdminPermission, AdminUserModel } from '../../../../core/models/admin-user-model';
 import { readMap, readString, snapshotData } from '../../../../core/models/document-reader';
 import { UserModel } from '../../../../core/models/user-model';
-import { ADMIN_USERS, isActiveAdmin } from '../../../../core/providers/admin-provider';
+import { ADMIN_USERS } from '../../../../core/collections/admin-users';
+import { isActiveAdmin } from '../../../../core/providers/admin-provider';
 import { signedInUidProvider } from '../../../../core/providers/auth-provider';
 import { backendProvider } from '../../../../core/providers/backend-provider';
 import { futureProvider, provider, streamProvider, type Subscribe } from '../../../../core/providers/provider';
