@@ -30,9 +30,9 @@ const layers = {
     if (/\.test\.tsx?$|test-support\.tsx?$/.test(file)) return {};
     const from = areaOf(file);
     if (from === null) return {};
-    const check = (node, spec) => {
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      const target = path.resolve(path.dirname(file), spec).replace(/\.(js|tsx?)$/, '');
+    const check = (node, specifier) => {
+      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
+      const target = path.resolve(path.dirname(file), specifier).replace(/\.(js|tsx?)$/, '');
       const to = areaOf(target);
       // the bundled animations, images and icons sit beside the code and import nothing
       if (to === null || to === from || to === 'assets') return;
@@ -49,7 +49,7 @@ const layers = {
             problem = `another feature is reached through its entry ('${path.relative(path.dirname(file), entry)}')`;
         }
       }
-      if (problem) context.report({ node, message: `${problem}: '${spec}'` });
+      if (problem) context.report({ node, message: `${problem}: '${specifier}'` });
     };
     return {
       ImportDeclaration: (node) => check(node.source, node.source.value),

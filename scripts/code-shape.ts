@@ -30,9 +30,9 @@ function sourceFiles(dir: string, withTests: boolean): string[] {
   return out;
 }
 
-function resolve(fromFile: string, spec: string, known: Set<string>): string | undefined {
-  if (!spec.startsWith('.')) return undefined;
-  const base = path.resolve(path.dirname(fromFile), spec).replace(/\.js$/, '');
+function resolve(fromFile: string, specifier: string, known: Set<string>): string | undefined {
+  if (!specifier.startsWith('.')) return undefined;
+  const base = path.resolve(path.dirname(fromFile), specifier).replace(/\.js$/, '');
   for (const candidate of [
     base,
     `${base}.ts`,
