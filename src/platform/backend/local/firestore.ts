@@ -174,7 +174,7 @@ class DocRef implements T.DocumentReference {
           last = doc;
           onNext(this.db.snapshot(this.path, doc));
         },
-        onError: (e) => (onError ? onError(e) : console.error(`Listener on ${this.path} failed:`, e)),
+        onError: (e) => (onError ? onError(e) : console.error(`Listener on ${collectionsOf(this.path)} failed:`, e)),
       },
     );
   }
@@ -350,4 +350,12 @@ class Tx implements T.Transaction {
   preconditions(): WirePrecondition[] {
     return [...this.reads].map(([path, version]) => ({ path, version }));
   }
+}
+
+/** A document path without its ids ("chats/messages" for a message), for log lines. */
+function collectionsOf(path: string): string {
+  return path
+    .split('/')
+    .filter((_, i) => i % 2 === 0)
+    .join('/');
 }
