@@ -121,7 +121,8 @@ describe('route table', () => {
   ])('names the document after %s and marks its main part', async (_case, path, text, title, mains) => {
     open(path, verified);
     expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(document.title).toBe(title);
+    // the title follows the page in an effect, a moment after its text shows
+    await vi.waitFor(() => expect(document.title).toBe(title));
     expect(screen.queryAllByRole('main')).toHaveLength(mains);
   });
 
