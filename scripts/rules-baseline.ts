@@ -40,8 +40,8 @@ export async function loadBaselineRules(commit = baselineCommit()): Promise<Base
   for (const file of files) {
     const from = path.dirname(file);
     // imports outside the old rules folder point at today's tree, by absolute path
-    const text = git('show', `${commit}:${file}`).replace(/from '(\.[^']+)'/g, (whole, spec: string) => {
-      const target = path.normalize(path.join(from, spec));
+    const text = git('show', `${commit}:${file}`).replace(/from '(\.[^']+)'/g, (whole, specifier: string) => {
+      const target = path.normalize(path.join(from, specifier));
       return target.startsWith('server/rules') ? whole : `from '${path.join(ROOT, target)}'`;
     });
     const out = path.join(dir, file);
